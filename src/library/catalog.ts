@@ -1,0 +1,34 @@
+import type { Backend } from '../remote/backend';
+import type { PostRecord } from './types';
+
+export const postColumns = 'post_url,title,excerpt,categories,tag,published_date,created_at';
+export const slideColumns = 'post_url,title,excerpt,categories,tag,published_date';
+export const catalogPageSize = 500;
+export const excerptLimit = 160;
+export const catalogMaxAge = 1800000;
+
+/** The whole paper catalogue, page by page; any page's error fails the whole fetch. */
+export async function fetchAllPosts(backend: Backend): Promise<PostRecord[]> {
+  const posts: PostRecord[] = [];
+  for (let offset = 0; ; offset += catalogPageSize) {
+    const { data, error } = await backend
+      .from('posts_search')
+      .select(postColumns)
+      .order('created_at', { ascending: false })
+      .range(offset, offset + catalogPageSize - 1);
+    if (error) throw new Error(error.message);
+    const rows = (data ?? []) as unknown as PostRecord[];
+    for (const row of rows) posts.push({ ...row, excerpt: (row.excerpt ?? '').slice(0, excerptLimit) });
+    if (rows.length < catalogPageSize) return posts;
+  }
+}
+
+/** The slide-deck catalogue; a query that reports an error gives an empty list. */
+export async function fetchSlides(backend: Backend): Promise<PostRecord[]> {
+  const { data, error } = await backend
+    .from('slides_search')
+    .select(slideColumns)
+    .order('published_date', { ascending: false });
+  if (error || !Array.isArray(data)) return [];
+  return data as unknown as PostRecord[];
+}

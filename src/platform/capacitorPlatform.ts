@@ -1,0 +1,137 @@
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Network, type ConnectionStatus } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import type {
+  ApkInstaller,
+  AppDirectory,
+  AppInfo,
+  AppLifecycle,
+  ConnectionType,
+  FileStore,
+  InAppBrowser,
+  NetworkService,
+  NetworkStatus,
+  Platform,
+  PreferencesStore,
+  Unsubscribe,
+} from './platform';
+
+const directories: Record<AppDirectory, Directory> = { data: Directory.Data, cache: Directory.Cache };
+
+/** Plugin listeners arrive as promised handles; the returned function removes them once they exist. */
+function listen(handle: Promise<{ remove: () => Promise<void> }>): Unsubscribe {
+  return () => {
+    void handle.then((listener) => listener.remove());
+  };
+}
+
+class CapacitorFiles implements FileStore {
+  async readText(dir: AppDirectory, path: string): Promise<string> {
+    const result = await Filesystem.readFile({ path, directory: directories[dir], encoding: Encoding.UTF8 });
+    return typeof result.data === 'string' ? result.data : await result.data.text();
+  }
+
+  async writeText(dir: AppDirectory, path: string, text: string): Promise<void> {
+    await Filesystem.writeFile({ path, data: text, directory: directories[dir], encoding: Encoding.UTF8, recursive: true });
+  }
+
+  async writeBase64(dir: AppDirectory, path: string, base64: string): Promise<void> {
+    await Filesystem.writeFile({ path, data: base64, directory: directories[dir], recursive: true });
+  }
+
+  async deleteFile(dir: AppDirectory, path: string): Promise<void> {
+    await Filesystem.deleteFile({ path, directory: directories[dir] });
+  }
+
+  async removeDir(dir: AppDirectory, path: string): Promise<void> {
+    await Filesystem.rmdir({ path, directory: directories[dir], recursive: true });
+  }
+}
+
+class CapacitorPreferences implements PreferencesStore {
+  async get(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}
+
+function toStatus(status: ConnectionStatus): NetworkStatus {
+  return { connected: status.connected, connectionType: status.connectionType as ConnectionType };
+}
+
+class CapacitorNetwork implements NetworkService {
+  async status(): Promise<NetworkStatus> {
+    return toStatus(await Network.getStatus());
+  }
+
+  onChange(listener: (status: NetworkStatus) => void): Unsubscribe {
+    return listen(Network.addListener('networkStatusChange', (status) => listener(toStatus(status))));
+  }
+}
+
+class CapacitorBrowser implements InAppBrowser {
+  async open(url: string): Promise<void> {
+    await Browser.open({ url });
+  }
+
+  async close(): Promise<void> {
+    await Browser.close();
+  }
+}
+
+class CapacitorApp implements AppLifecycle {
+  constructor(private readonly native: boolean) {}
+
+  onResume(listener: () => void): Unsubscribe {
+    return listen(App.addListener('resume', listener));
+  }
+
+  onBackButton(listener: () => void): Unsubscribe {
+    return listen(App.addListener('backButton', listener));
+  }
+
+  onUrlOpen(listener: (url: string) => void): Unsubscribe {
+    return listen(App.addListener('appUrlOpen', (event) => listener(event.url)));
+  }
+
+  async launchUrl(): Promise<string | null> {
+    // A web page was not started by a URL of the app's own.
+    if (!this.native) return null;
+    const result = await App.getLaunchUrl();
+    return result?.url ? result.url : null;
+  }
+
+  async exit(): Promise<void> {
+    if (this.native) await App.exitApp();
+  }
+
+  async info(): Promise<AppInfo | null> {
+    if (!this.native) return null;
+    const info = await App.getInfo();
+    return { version: info.version, build: info.build };
+  }
+}
+
+/** The platform over the Capacitor bridge; on a plain web page the plugins' web implementations serve. */
+export function createCapacitorPlatform(): Platform {
+  const isNative = Capacitor.isNativePlatform();
+  return {
+    isNative,
+    files: new CapacitorFiles(),
+    preferences: new CapacitorPreferences(),
+    network: new CapacitorNetwork(),
+    browser: new CapacitorBrowser(),
+    app: new CapacitorApp(isNative),
+    apkInstaller: registerPlugin<ApkInstaller>('ApkInstaller'),
+  };
+}

@@ -1,0 +1,47 @@
+import type { Unsubscribe } from '../platform/platform';
+
+type Listener<T> = (detail: T) => void;
+
+/**
+ * A small typed event emitter. Events are delivered synchronously, in
+ * subscription order; subscribing returns the function that unsubscribes.
+ */
+export class Emitter<Events extends Record<string, unknown>> {
+  private readonly listeners = new Map<keyof Events, Set<Listener<never>>>();
+
+  on<K extends keyof Events>(event: K, listener: Listener<Events[K]>): Unsubscribe {
+    let set = this.listeners.get(event);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(event, set);
+    }
+    // Wrap so that subscribing the same function twice gives two independent subscriptions.
+    const entry: Listener<Events[K]> = (detail) => listener(detail);
+    set.add(entry as Listener<never>);
+    return () => {
+      set.delete(entry as Listener<never>);
+    };
+  }
+
+  emit<K extends keyof Events>(event: K, detail: Events[K]): void {
+    const set = this.listeners.get(event);
+    if (!set) return;
+    // A copy, so that listeners added or removed during delivery do not disturb this round.
+    for (const listener of [...set]) (listener as Listener<Events[K]>)(detail);
+  }
+}
+
+/** Collects unsubscribe functions and releases them all at once. */
+export class Disposables {
+  private items: Unsubscribe[] = [];
+
+  add(item: Unsubscribe): void {
+    this.items.push(item);
+  }
+
+  dispose(): void {
+    const items = this.items;
+    this.items = [];
+    for (const item of items) item();
+  }
+}

@@ -1,0 +1,34 @@
+import { escapeHtml } from './markup';
+
+export interface ToastOptions {
+  action?: string;
+  onAction?: () => void;
+}
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+function toastElement(): HTMLElement | null {
+  return document.getElementById('toast');
+}
+
+/** Shows one short notice; a new toast replaces the one on screen and restarts the timer. */
+export function showToast(message: unknown, options: ToastOptions = {}): void {
+  const toast = toastElement();
+  if (!toast) return;
+  const hasAction = typeof options.action === 'string' && options.action !== '';
+  toast.innerHTML = `<span>${escapeHtml(message)}</span>${hasAction ? `<button type="button">${escapeHtml(options.action)}</button>` : ''}`;
+  if (hasAction) {
+    toast.querySelector('button')?.addEventListener('click', () => {
+      toast.classList.remove('show');
+      options.onAction?.();
+    });
+  }
+  toast.classList.add('show');
+  if (toastTimer !== undefined) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => toast.classList.remove('show'), hasAction ? 4500 : 2200);
+}
+
+/** Hides the toast at once, leaving its timer to run out harmlessly. */
+export function hideToast(): void {
+  toastElement()?.classList.remove('show');
+}

@@ -1,0 +1,180 @@
+import type { AppSettings } from '../library/types';
+import type { Platform, Unsubscribe } from '../platform/platform';
+import type { Backend } from '../remote/backend';
+import { siteOrigin } from '../remote/settings';
+import { Emitter } from '../shell/emitter';
+import { bytesToBase64 } from './bytesToBase64';
+
+/** One build of the app. */
+export interface BuildInfo {
+  /** The version name shown to the user. */
+  version: string;
+  /** A higher number is a newer build. */
+  build: number;
+}
+
+/** The update manifest the website publishes: the latest build, and optionally its APK's SHA-256 in hex. */
+export interface UpdateManifest extends BuildInfo {
+  readonly sha256?: unknown;
+}
+
+export type UpdateChange = 'check' | 'download' | 'downloaded' | 'error' | 'permission' | 'install';
+
+export interface UpdateEvents extends Record<string, unknown> {
+  change: UpdateChange;
+}
+
+/** What the manager reads of the library store. */
+export interface UpdateSettingsSource {
+  readonly settings: Pick<AppSettings, 'autoUpdate'>;
+}
+
+export interface UpdateManagerOptions {
+  /** The website that publishes the manifest and the APK; `siteOrigin` unless a test serves its own. */
+  origin?: string;
+}
+
+const apkPath = '/download/Quillfold.apk';
+
+export const apkUrl = `${siteOrigin}${apkPath}`;
+
+/** Where the downloaded APK lives, relative to the app's cache directory. */
+export const apkCachePath = 'updates/Quillfold.apk';
+
+export class UpdateManager {
+  current: BuildInfo | null = null;
+  latest: UpdateManifest | null = null;
+  /** Null while no download runs; −1 while the fraction is unknown; else received ÷ announced bytes, not capped. */
+  progress: number | null = null;
+  /** A tested APK has been written by this process. */
+  apkReady = false;
+  /** The message of the last failed download. */
+  error: string | null = null;
+
+  private readonly events = new Emitter<UpdateEvents>();
+  private readonly origin: string;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly backend: Backend,
+    private readonly library: UpdateSettingsSource,
+    private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
+    options: UpdateManagerOptions = {},
+  ) {
+    this.origin = options.origin ?? siteOrigin;
+  }
+
+  on<K extends keyof UpdateEvents>(event: K, listener: (detail: UpdateEvents[K]) => void): Unsubscribe {
+    return this.events.on(event, listener);
+  }
+
+  get available(): boolean {
+    if (!this.current || !this.latest) return false;
+    const { build: installed } = this.current;
+    const { build: newest } = this.latest;
+    return Number.isFinite(installed) && typeof newest === 'number' && Number.isFinite(newest) && newest > installed;
+  }
+
+  get downloading(): boolean {
+    return this.progress !== null;
+  }
+
+  async check(): Promise<void> {
+    if (!this.platform.isNative) return;
+    const info = await this.platform.app.info();
+    this.current = info ? { version: info.version, build: Number(info.build) } : null;
+    const response = await this.fetchFn(`${this.origin}/download/app.json?t=${Date.now()}`, { cache: 'no-store' });
+    if (response.ok) this.latest = readManifest(await response.json());
+    this.emitChange('check');
+    if (this.available && this.library.settings.autoUpdate && !this.apkReady) {
+      // The event 'error' announces a failure; nobody waits for this download.
+      this.download().catch(() => {});
+    }
+  }
+
+  async download(): Promise<void> {
+    // Tested and set before the first wait, so that only one download ever runs.
+    if (this.downloading || !this.latest) return;
+    const target = this.latest;
+    this.progress = -1;
+    this.emitChange('download');
+    this.recordDownload(target.build);
+    try {
+      const bytes = await this.receiveApk();
+      if (bytes.length < 2 || bytes[0] !== 0x50 || bytes[1] !== 0x4b) throw new Error('下载的文件不是有效的 APK');
+      await verifyChecksum(bytes, target.sha256);
+      await this.platform.files.writeBase64('cache', apkCachePath, bytesToBase64(bytes));
+    } catch (failure) {
+      this.progress = null;
+      this.error = failure instanceof Error ? failure.message : String(failure);
+      this.emitChange('error');
+      throw failure;
+    }
+    this.progress = null;
+    this.apkReady = true;
+    this.emitChange('downloaded');
+  }
+
+  async install(): Promise<void> {
+    if (!this.apkReady) throw new Error('还没下载完');
+    const answer = await this.platform.apkInstaller.install({ path: apkCachePath });
+    this.emitChange(answer?.needsPermission === true ? 'permission' : 'install');
+  }
+
+  private emitChange(detail: UpdateChange): void {
+    this.events.emit('change', detail);
+  }
+
+  /** Counts the download on the backend; it neither waits for nor depends on the answer. */
+  private recordDownload(targetBuild: number): void {
+    const installed = this.current?.build;
+    const row = {
+      source: 'update',
+      from_build: installed && Number.isFinite(installed) ? installed : null,
+      target_build: targetBuild,
+    };
+    Promise.resolve()
+      .then(() => this.backend.from('app_downloads').insert(row))
+      .catch(() => {});
+  }
+
+  /** Reads the APK chunk by chunk, announcing the progress after each. */
+  private async receiveApk(): Promise<Uint8Array<ArrayBuffer>> {
+    const response = await this.fetchFn(`${this.origin}${apkPath}`, { cache: 'no-store' });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const announced = Number(response.headers.get('content-length')) || 0;
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    const reader = response.body?.getReader();
+    while (reader) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.length;
+      this.progress = announced > 0 ? received / announced : -1;
+      this.emitChange('download');
+    }
+    const bytes = new Uint8Array(received);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return bytes;
+  }
+}
+
+function readManifest(value: unknown): UpdateManifest {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('更新信息无效');
+  return value as UpdateManifest;
+}
+
+/** A manifest without `sha256` is trusted as before; one with it must match the bytes exactly. */
+async function verifyChecksum(bytes: Uint8Array<ArrayBuffer>, expected: unknown): Promise<void> {
+  if (expected === undefined) return;
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  const actual = Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  if (typeof expected !== 'string' || expected.trim().toLowerCase() !== actual) {
+    throw new Error('下载的文件校验失败');
+  }
+}

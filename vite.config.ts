@@ -1,0 +1,20 @@
+import { defineConfig, loadEnv } from 'vite';
+
+// The plain web page fetches site pages through "/__site", which the dev server forwards to the site.
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const siteOrigin = env.VITE_SITE_ORIGIN || 'http://127.0.0.1:4100';
+  const sitePrefix = '/__site';
+  const proxy = {
+    [sitePrefix]: {
+      target: siteOrigin,
+      changeOrigin: true,
+      rewrite: (path: string) => path.slice(sitePrefix.length) || '/',
+    },
+  };
+  return {
+    build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
+    preview: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
+  };
+});
