@@ -23,12 +23,16 @@ export async function fetchAllPosts(backend: Backend): Promise<PostRecord[]> {
   }
 }
 
-/** The slide-deck catalogue; a query that reports an error gives an empty list. */
+/**
+ * The slide-deck catalogue. A query that the backend answers with an error gives an empty list;
+ * one that gets no answer at all (the client reports status 0) fails.
+ */
 export async function fetchSlides(backend: Backend): Promise<PostRecord[]> {
-  const { data, error } = await backend
+  const { data, error, status } = await backend
     .from('slides_search')
     .select(slideColumns)
     .order('published_date', { ascending: false });
+  if (error && status === 0) throw new Error(error.message);
   if (error || !Array.isArray(data)) return [];
   return data as unknown as PostRecord[];
 }

@@ -7,6 +7,8 @@ export type Backend = SupabaseClient;
 export interface BackendOptions {
   url?: string;
   anonKey?: string;
+  /** The HTTP client; tests hand in one that records or fails requests. */
+  fetch?: typeof fetch;
 }
 
 /**
@@ -16,6 +18,7 @@ export interface BackendOptions {
  */
 export function createBackend(preferences: PreferencesStore, options: BackendOptions = {}): Backend {
   return createClient(options.url ?? backendUrl, options.anonKey ?? backendAnonKey, {
+    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
     auth: {
       flowType: 'pkce',
       persistSession: true,

@@ -21,11 +21,14 @@ describe('bytesToBase64', () => {
   });
 
   it.each([
-    ['a transferred buffer', () => {
-      const bytes = patterned(16);
-      structuredClone(bytes.buffer, { transfer: [bytes.buffer] });
-      return bytes;
-    }],
+    [
+      'a transferred buffer',
+      () => {
+        const bytes = patterned(16);
+        structuredClone(bytes.buffer, { transfer: [bytes.buffer] });
+        return bytes;
+      },
+    ],
     ['something that is no bytes at all', () => null as unknown as Uint8Array],
   ])('fails with the user-facing message for %s', (_, make) => {
     expect(() => bytesToBase64(make())).toThrow('读取下载内容失败');

@@ -1,0 +1,84 @@
+package com.quillfold.app;
+
+import android.content.ActivityNotFoundException;
+import android.content.Context;
+import android.content.Intent;
+import android.net.Uri;
+import android.os.Build;
+import android.provider.Settings;
+import androidx.core.content.FileProvider;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.io.File;
+import java.io.IOException;
+
+/** Hands an APK that the app downloaded into its cache directory to the system installer. */
+@CapacitorPlugin(name = "ApkInstaller")
+public class ApkInstallerPlugin extends Plugin {
+
+    private static final String APK_TYPE = "application/vnd.android.package-archive";
+
+    @PluginMethod
+    public void install(PluginCall call) {
+        String path = call.getString("path");
+        if (path == null || path.isEmpty()) {
+            call.reject("缺少安装包路径");
+            return;
+        }
+        File apk = resolveInCache(path);
+        if (apk == null) {
+            call.reject("安装包路径无效");
+            return;
+        }
+        if (!apk.isFile()) {
+            call.reject("找不到下载的安装包");
+            return;
+        }
+        Context context = getContext();
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !context.getPackageManager().canRequestPackageInstalls()) {
+            openInstallPermissionSetting(context);
+            call.resolve(answer(true));
+            return;
+        }
+        try {
+            Uri uri = FileProvider.getUriForFile(context, context.getPackageName() + ".fileprovider", apk);
+            Intent intent = new Intent(Intent.ACTION_VIEW)
+                .setDataAndType(uri, APK_TYPE)
+                .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
+            context.startActivity(intent);
+            call.resolve(answer(false));
+        } catch (IllegalArgumentException | ActivityNotFoundException e) {
+            call.reject("无法打开系统安装程序", e);
+        }
+    }
+
+    /** The file under the cache directory that the path names, or null when the path leads out of it. */
+    private File resolveInCache(String path) {
+        try {
+            File cacheDir = getContext().getCacheDir().getCanonicalFile();
+            File file = new File(cacheDir, path).getCanonicalFile();
+            return file.getPath().startsWith(cacheDir.getPath() + File.separator) ? file : null;
+        } catch (IOException e) {
+            return null;
+        }
+    }
+
+    private void openInstallPermissionSetting(Context context) {
+        Intent intent = new Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:" + context.getPackageName()))
+            .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            context.startActivity(intent);
+        } catch (ActivityNotFoundException e) {
+            // Some systems lack this screen; the app's notice still tells the user what to allow.
+        }
+    }
+
+    private static JSObject answer(boolean needsPermission) {
+        JSObject result = new JSObject();
+        result.put("needsPermission", needsPermission);
+        return result;
+    }
+}

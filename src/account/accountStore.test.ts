@@ -1,0 +1,506 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AppSettings, defaultSettings } from '../library/types';
+import { MemoryPlatform } from '../platform/memoryPlatform';
+import type { NetworkStatus } from '../platform/platform';
+import { createBackend } from '../remote/backend';
+import { backendUrl } from '../remote/settings';
+import { type AccountLibrary, AccountStore, authRedirectUrl, signInFirstMessage } from './accountStore';
+
+const reader = { email: 'reader@example.com', password: 'quillfold-reader' };
+const admin = { email: 'admin@example.com', password: 'quillfold-admin' };
+
+/** The library's offline side as the account sees it; records downloads and fails while offline. */
+class FakeLibrary implements AccountLibrary {
+  settings: AppSettings = { ...defaultSettings };
+  readonly saved = new Set<string>();
+  readonly failing = new Set<string>();
+  readonly requested: string[] = [];
+  running = 0;
+  mostAtOnce = 0;
+
+  constructor(private readonly platform: MemoryPlatform) {}
+
+  isDownloaded(post_url: string): boolean {
+    return this.saved.has(post_url);
+  }
+
+  async download(post_url: string): Promise<void> {
+    this.requested.push(post_url);
+    this.running += 1;
+    this.mostAtOnce = Math.max(this.mostAtOnce, this.running);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      if (!this.platform.network.current.connected || this.failing.has(post_url)) throw new Error('无法连接');
+      this.saved.add(post_url);
+    } finally {
+      this.running -= 1;
+    }
+  }
+}
+
+function setUp(options: { isNative?: boolean } = {}) {
+  const platform = new MemoryPlatform({ isNative: options.isNative ?? true });
+  const backend = createBackend(platform.preferences);
+  const library = new FakeLibrary(platform);
+  const pagesLeftFor: string[] = [];
+  const store = new AccountStore(platform, backend, library, (url) => pagesLeftFor.push(url));
+  const events: string[] = [];
+  store.on('change', (detail) => events.push(detail));
+  store.on('autherror', (message) => events.push(`autherror ${message}`));
+  return { platform, backend, library, store, events, pagesLeftFor };
+}
+
+/** Records the requests that reach the backend's tables; `refuse` makes matching ones fail without an answer. */
+function watchRequests(refuse?: (method: string, url: string) => boolean): string[] {
+  const seen: string[] = [];
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    const method = init?.method ?? 'GET';
+    if (url.includes('/rest/v1/'))
+      seen.push(`${method} ${decodeURIComponent(url.slice(url.indexOf('/rest/v1/') + 9))}`);
+    if (refuse?.(method, decodeURIComponent(url))) throw new TypeError('fetch failed');
+    return realFetch(input, init);
+  });
+  return seen;
+}
+
+const localCopy = (platform: MemoryPlatform) => platform.preferences.data.get('favorites');
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('automatic downloads', () => {
+  const favorites = (...urls: string[]) => new Map(urls.map((url) => [url, { is_read: false, created_at: '' }]));
+
+  it.each<[string, { autoDownloadFavorites: boolean; cellularDownload: boolean }, NetworkStatus, boolean, number]>([
+    [
+      'off',
+      { autoDownloadFavorites: false, cellularDownload: true },
+      { connected: true, connectionType: 'wifi' },
+      false,
+      0,
+    ],
+    [
+      'offline',
+      { autoDownloadFavorites: true, cellularDownload: true },
+      { connected: false, connectionType: 'none' },
+      false,
+      1,
+    ],
+    [
+      'cellular, not allowed',
+      { autoDownloadFavorites: true, cellularDownload: false },
+      { connected: true, connectionType: 'cellular' },
+      false,
+      1,
+    ],
+    [
+      'cellular, allowed',
+      { autoDownloadFavorites: true, cellularDownload: true },
+      { connected: true, connectionType: 'cellular' },
+      true,
+      1,
+    ],
+    [
+      'wifi',
+      { autoDownloadFavorites: true, cellularDownload: false },
+      { connected: true, connectionType: 'wifi' },
+      true,
+      1,
+    ],
+    [
+      'another connection type',
+      { autoDownloadFavorites: true, cellularDownload: false },
+      { connected: true, connectionType: 'unknown' },
+      true,
+      1,
+    ],
+  ])('policy %s', async (_name, settings, status, allowed, statusCalls) => {
+    const { platform, library, store } = setUp();
+    Object.assign(library.settings, settings);
+    platform.network.current = status;
+    store.setFavorites(favorites('/papers/a.html', '/papers/b.html'));
+    expect(await store.mayAutoDownload()).toBe(allowed);
+    await store.downloadMissingFavorites();
+    expect(library.requested).toEqual(allowed ? ['/papers/a.html', '/papers/b.html'] : []);
+    expect(platform.network.statusCalls).toBe(statusCalls * 2);
+  });
+
+  it('an unreadable network status allows nothing', async () => {
+    const { platform, store } = setUp();
+    platform.faults.fail('network.status');
+    expect(await store.mayAutoDownload()).toBe(false);
+  });
+
+  it('downloads the missing favourites strictly one after another, past failures', async () => {
+    const { library, store } = setUp();
+    store.setFavorites(favorites('/papers/a.html', '/papers/b.html', '/papers/c.html', '/papers/d.html'));
+    library.saved.add('/papers/b.html');
+    library.failing.add('/papers/c.html');
+    expect(store.missingFavorites()).toEqual(['/papers/a.html', '/papers/c.html', '/papers/d.html']);
+    await store.downloadMissingFavorites();
+    expect(library.requested).toEqual(['/papers/a.html', '/papers/c.html', '/papers/d.html']);
+    expect(library.mostAtOnce).toBe(1);
+    expect(store.missingFavorites()).toEqual(['/papers/c.html']);
+  });
+
+  it('a forced run while offline tries every missing favourite and completes, without asking the network', async () => {
+    const { platform, library, store } = setUp();
+    library.settings.autoDownloadFavorites = false;
+    platform.network.current = { connected: false, connectionType: 'none' };
+    store.setFavorites(favorites('/papers/a.html', '/slides/b.html'));
+    await expect(store.downloadMissingFavorites(true)).resolves.toBeUndefined();
+    expect(library.requested).toEqual(['/papers/a.html', '/slides/b.html']);
+    expect(library.saved.size).toBe(0);
+    expect(platform.network.statusCalls).toBe(0);
+  });
+
+  it('setFavorites installs, stores the local copy and announces; a failed write is ignored', () => {
+    const { platform, store, events } = setUp();
+    store.setFavorites(new Map([['/papers/a.html', { is_read: true, created_at: '2024-01-01T00:00:00+00:00' }]]));
+    expect(store.isFavorite('/papers/a.html')).toBe(true);
+    expect(localCopy(platform)).toBe('[["/papers/a.html",{"is_read":true,"created_at":"2024-01-01T00:00:00+00:00"}]]');
+    platform.faults.fail('preferences.set');
+    store.setFavorites(new Map());
+    expect(store.favorites.size).toBe(0);
+    expect(events).toEqual(['favorites', 'favorites']);
+  });
+});
+
+describe('without a user', () => {
+  it('favorite fails with the sign-in hint and sends nothing; unfavorite, markRead and syncs do nothing', async () => {
+    const { store, events } = setUp();
+    const sent = watchRequests();
+    store.setFavorites(new Map([['/papers/a.html', { is_read: false, created_at: '' }]]));
+    events.length = 0;
+    await expect(store.favorite('/papers/b.html')).rejects.toThrow(signInFirstMessage);
+    await store.unfavorite('/papers/a.html');
+    await store.markRead('/papers/a.html');
+    await store.syncFavorites();
+    await store.syncProfile();
+    expect(sent).toEqual([]);
+    expect(events).toEqual([]);
+    expect([...store.favorites.keys()]).toEqual(['/papers/a.html']);
+  });
+
+  it('displayName takes the first non-empty name', () => {
+    const { store } = setUp();
+    expect(store.displayName()).toBe('');
+    store.user = { id: 'u1', email: 'someone@example.com', user_metadata: {} };
+    expect(store.displayName()).toBe('someone@example.com');
+    store.user.user_metadata = { full_name: '', user_name: 'octo' };
+    expect(store.displayName()).toBe('octo');
+    store.profile = { full_name: '', username: 'reader', avatar_url: null };
+    expect(store.displayName()).toBe('reader');
+    store.profile = { full_name: '读者', username: 'reader', avatar_url: null };
+    expect(store.displayName()).toBe('读者');
+  });
+});
+
+describe('against the backend', () => {
+  beforeEach(async () => {
+    const reset = await fetch(`${backendUrl}/__admin/reset`, { method: 'POST' });
+    expect(reset.ok).toBe(true);
+  });
+
+  async function signedIn(credentials = reader) {
+    const context = setUp();
+    await context.store.init();
+    await context.store.signInWithPassword(credentials.email, credentials.password);
+    await vi.waitFor(() => expect(context.events).toEqual(expect.arrayContaining(['user', 'favorites', 'profile'])));
+    await vi.waitFor(() => expect(context.library.running).toBe(0));
+    context.events.length = 0;
+    context.library.requested.length = 0;
+    return context;
+  }
+
+  /** The user's favourites as the backend lists them, newest first. */
+  async function backendFavorites(context: ReturnType<typeof setUp>) {
+    const { data, error } = await context.backend
+      .from('favorites')
+      .select('post_url, is_read, created_at')
+      .order('created_at', { ascending: false });
+    expect(error).toBeNull();
+    return data ?? [];
+  }
+
+  describe('password sign-in', () => {
+    it('announces the user, then favourites and profile as they finish, and downloads the favourites', async () => {
+      const { platform, store, events, library } = setUp();
+      await store.init();
+      expect(store.user).toBeNull();
+      await store.signInWithPassword(reader.email, reader.password);
+      expect(events).toEqual(['user']);
+      expect(store.user?.email).toBe(reader.email);
+      await vi.waitFor(() => expect(events).toHaveLength(3));
+      expect(events.slice(1).sort()).toEqual(['favorites', 'profile']);
+
+      expect(store.favorites.size).toBe(3);
+      expect([...store.favorites.values()].filter((record) => record.is_read)).toHaveLength(1);
+      const created = [...store.favorites.values()].map((record) => record.created_at);
+      expect(created).toEqual([...created].sort().reverse());
+      expect(JSON.parse(localCopy(platform) ?? '')).toEqual([...store.favorites]);
+      expect(store.profile).not.toBeNull();
+      expect(store.isAdmin).toBe(false);
+      await vi.waitFor(() => expect(library.requested).toEqual([...store.favorites.keys()]));
+    });
+
+    it('a wrong password raises the backend message and changes nothing', async () => {
+      const { platform, store, events } = setUp();
+      await store.init();
+      const before = new Map(platform.preferences.data);
+      const failure = await store.signInWithPassword(reader.email, 'wrong').catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).not.toBe('');
+      expect(store.user).toBeNull();
+      expect(events).toEqual([]);
+      expect(platform.preferences.data).toEqual(before);
+    });
+
+    it('the administrator gets the flag', async () => {
+      const { store } = await signedIn(admin);
+      expect(store.isAdmin).toBe(true);
+    });
+
+    it('a restart shows the local favourites until the backend list arrives', async () => {
+      const first = await signedIn();
+      const restarted = new AccountStore(first.platform, createBackend(first.platform.preferences), first.library);
+      const seen: string[] = [];
+      restarted.on('change', (detail) => seen.push(detail));
+      first.platform.preferences.data.set(
+        'favorites',
+        '[["/papers/local-only.html",{"is_read":false,"created_at":"x"}]]',
+      );
+      await restarted.init();
+      expect(restarted.user?.email).toBe(reader.email);
+      expect([...restarted.favorites.keys()]).toEqual(['/papers/local-only.html']);
+      expect(seen).toEqual([]);
+      await vi.waitFor(() => expect(restarted.favorites.size).toBe(3));
+      expect(seen.sort()).toEqual(['favorites', 'profile']);
+    });
+  });
+
+  describe('GitHub sign-in', () => {
+    /** Plays the user at the provider's page: picks the demo user and returns where the provider sends the browser. */
+    async function choose(providerUrl: string, email: string): Promise<string> {
+      const page = await fetch(providerUrl, { redirect: 'manual' });
+      const html = await page.text();
+      const links = [...html.matchAll(/href="([^"]+)"/g)].map((match) => match[1]!.replaceAll('&amp;', '&'));
+      const link = links.find((href) => decodeURIComponent(href).includes(email)) ?? links.find(() => true);
+      expect(link).toBeDefined();
+      const target = new URL(link!, providerUrl).toString();
+      if (target.startsWith(authRedirectUrl)) return target;
+      const hop = await fetch(target, { redirect: 'manual' });
+      const location = hop.headers.get('location');
+      expect(location).toMatch(/^com\.quillfold\.app:\/\/auth-callback\?code=/);
+      return location!;
+    }
+
+    it('opens the provider in the in-app browser and completes through the opened-URL event, once per URL', async () => {
+      const { platform, store, events } = setUp();
+      await store.init();
+      await store.signInWithGitHub();
+      expect(platform.browser.opened).toHaveLength(1);
+      const providerUrl = new URL(platform.browser.opened[0]!);
+      expect(providerUrl.pathname).toBe('/auth/v1/authorize');
+      expect(providerUrl.searchParams.get('provider')).toBe('github');
+      expect(providerUrl.searchParams.get('redirect_to')).toBe(authRedirectUrl);
+      expect(providerUrl.searchParams.get('scopes')).toBe('read:user user:email');
+
+      const callback = await choose(providerUrl.toString(), reader.email);
+      platform.app.urls.fire(callback);
+      expect(store.lastAuthUrl).toBe(callback);
+      expect(platform.browser.closeCalls).toBe(1);
+      await vi.waitFor(() => expect(events).toHaveLength(3));
+      expect(events[0]).toBe('user');
+      expect(store.user?.email).toBe(reader.email);
+
+      platform.app.urls.fire(callback);
+      await store.handleAuthUrl(callback);
+      expect(platform.browser.closeCalls).toBe(1);
+      expect(events).toHaveLength(3);
+    });
+
+    it('a callback arriving as the launch URL and as an opened URL is exchanged once', async () => {
+      const { platform, store, events } = setUp();
+      await store.init();
+      await store.signInWithGitHub();
+      const callback = await choose(platform.browser.opened[0]!, reader.email);
+
+      // The process restarts on the same stored state, started by the callback.
+      const relaunched = new AccountStore(platform, createBackend(platform.preferences), new FakeLibrary(platform));
+      const seen: string[] = [];
+      relaunched.on('change', (detail) => seen.push(detail));
+      relaunched.on('autherror', (message) => seen.push(message));
+      platform.app.launch = callback;
+      await relaunched.init();
+      platform.app.urls.fire(callback);
+      await vi.waitFor(() => expect(seen).toHaveLength(3));
+      expect(seen[0]).toBe('user');
+      expect(relaunched.user?.email).toBe(reader.email);
+      expect(events).toEqual([]);
+    });
+
+    it('a plain web page goes to the provider itself', async () => {
+      const { platform, store, pagesLeftFor } = setUp({ isNative: false });
+      await store.signInWithGitHub();
+      expect(platform.browser.opened).toEqual([]);
+      expect(pagesLeftFor).toHaveLength(1);
+      expect(pagesLeftFor[0]).toContain('/auth/v1/authorize?provider=github');
+    });
+
+    it('announces errors of the callback and of the exchange, and ignores URLs of other forms', async () => {
+      const { platform, store, events } = setUp();
+      await store.init();
+      platform.app.urls.fire('https://example.com/auth-callback?error=x');
+      expect(store.lastAuthUrl).toBeNull();
+
+      platform.app.urls.fire(`${authRedirectUrl}?error=access_denied#error_description=User+denied%20access`);
+      expect(events).toEqual(['autherror 登录失败：User denied access']);
+
+      await store.handleAuthUrl(`${authRedirectUrl}?code=not-a-real-code`);
+      expect(events).toHaveLength(2);
+      expect(events[1]).toMatch(/^autherror 登录失败：.+/);
+      expect(store.user).toBeNull();
+      expect(platform.browser.closeCalls).toBe(2);
+    });
+
+    it('takes tokens only from the fragment and the code only from the query', async () => {
+      const { store, events } = setUp();
+      await store.init();
+      const elsewhere = createBackend(new MemoryPlatform().preferences);
+      const { data } = await elsewhere.auth.signInWithPassword(admin);
+      const tokens = `access_token=${data.session?.access_token}&refresh_token=${data.session?.refresh_token}`;
+
+      await store.handleAuthUrl(`${authRedirectUrl}?${tokens}`);
+      await store.handleAuthUrl(`${authRedirectUrl}#code=whatever`);
+      await store.handleAuthUrl(`${authRedirectUrl}#access_token=${data.session?.access_token}`);
+      expect(events).toEqual([]);
+
+      await store.handleAuthUrl(`${authRedirectUrl}#${tokens}&token_type=bearer`);
+      expect(events[0]).toBe('user');
+      expect(store.user?.email).toBe(admin.email);
+    });
+  });
+
+  describe('session changes', () => {
+    it('a token refresh of the same user replaces the record and emits nothing, starting no sync', async () => {
+      const { backend, store, events } = await signedIn();
+      const held = store.user;
+      const sent = watchRequests();
+      const { error } = await backend.auth.refreshSession();
+      expect(error).toBeNull();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(store.user).not.toBe(held);
+      expect(store.user?.id).toBe(held?.id);
+      expect(events).toEqual([]);
+      expect(sent).toEqual([]);
+    });
+
+    it('a switch to another user announces and syncs for the new one', async () => {
+      const { store, events } = await signedIn();
+      const elsewhere = createBackend(new MemoryPlatform().preferences);
+      const { data } = await elsewhere.auth.signInWithPassword(admin);
+      await store.handleAuthUrl(
+        `${authRedirectUrl}#access_token=${data.session?.access_token}&refresh_token=${data.session?.refresh_token}`,
+      );
+      expect(events[0]).toBe('user');
+      await vi.waitFor(() => expect(events).toHaveLength(3));
+      expect(store.isAdmin).toBe(true);
+    });
+
+    it('sign-out announces user, favourites, profile in order, leaves "[]" and keeps the offline copies', async () => {
+      const { platform, store, events, library } = await signedIn();
+      const offline = [...library.saved];
+      expect(offline).toHaveLength(3);
+      await store.signOut();
+      expect(events).toEqual(['user', 'favorites', 'profile']);
+      expect(store.user).toBeNull();
+      expect(store.profile).toBeNull();
+      expect(store.isAdmin).toBe(false);
+      expect(store.favorites.size).toBe(0);
+      expect(localCopy(platform)).toBe('[]');
+      expect([...library.saved]).toEqual(offline);
+    });
+  });
+
+  describe('favourites', () => {
+    it('a favourite added in the app stands last until the next sync puts it in its place', async () => {
+      const context = await signedIn();
+      const { store, library } = context;
+      const before = [...store.favorites.keys()];
+      const sent = watchRequests();
+      await store.favorite('/papers/added-in-app.html');
+      expect(sent).toEqual(['POST favorites?columns="user_id","post_url"']);
+      expect([...store.favorites.keys()]).toEqual([...before, '/papers/added-in-app.html']);
+      const added = store.favorites.get('/papers/added-in-app.html');
+      expect(added?.is_read).toBe(false);
+      expect(added?.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      expect(library.requested).toEqual(['/papers/added-in-app.html']);
+
+      await store.syncFavorites();
+      expect([...store.favorites.keys()]).toEqual((await backendFavorites(context)).map((row) => row.post_url));
+      expect([...store.favorites.keys()][0]).toBe('/papers/added-in-app.html');
+    });
+
+    it('a favourite the backend holds already ("23505") counts as success', async () => {
+      const context = await signedIn();
+      const { store } = context;
+      const existing = [...store.favorites.keys()][0]!;
+      const backendRecord = store.favorites.get(existing);
+      store.setFavorites(new Map([...store.favorites].filter(([post_url]) => post_url !== existing)));
+      await expect(store.favorite(existing)).resolves.toBeUndefined();
+      expect([...store.favorites.keys()].at(-1)).toBe(existing);
+      expect(store.favorites.get(existing)?.is_read).toBe(false);
+      expect(store.favorites.get(existing)?.created_at).not.toBe(backendRecord?.created_at);
+      await store.syncFavorites();
+      expect(store.favorites.get(existing)).toEqual(backendRecord);
+    });
+
+    it('a refused insert changes nothing and raises', async () => {
+      const { store, events } = await signedIn();
+      const before = [...store.favorites];
+      watchRequests((method) => method === 'POST');
+      await expect(store.favorite('/papers/new.html')).rejects.toThrow();
+      expect([...store.favorites]).toEqual(before);
+      expect(events).toEqual([]);
+    });
+
+    it('unfavorite removes the record on both sides and keeps the offline copy', async () => {
+      const context = await signedIn();
+      const { store, library } = context;
+      const gone = [...store.favorites.keys()][1]!;
+      await store.unfavorite(gone);
+      expect(store.isFavorite(gone)).toBe(false);
+      expect((await backendFavorites(context)).map((row) => row.post_url)).not.toContain(gone);
+      expect(library.isDownloaded(gone)).toBe(true);
+    });
+
+    it('markRead updates only unread favourites, keeps the place, and is silent on failure', async () => {
+      const context = await signedIn();
+      const { store, events } = context;
+      const order = [...store.favorites.keys()];
+      const read = order.find((post_url) => store.favorites.get(post_url)?.is_read)!;
+      const unread = order.filter((post_url) => !store.favorites.get(post_url)?.is_read);
+
+      const sent = watchRequests((method, url) => method === 'PATCH' && url.includes(unread[1]!));
+      await store.markRead(read);
+      await store.markRead('/papers/not-a-favourite.html');
+      expect(sent).toEqual([]);
+
+      await expect(store.markRead(unread[1]!)).resolves.toBeUndefined();
+      expect(store.favorites.get(unread[1]!)?.is_read).toBe(false);
+      expect(events).toEqual([]);
+
+      await store.markRead(unread[0]!);
+      expect(sent.filter((request) => request.startsWith('PATCH'))).toHaveLength(2);
+      expect(store.favorites.get(unread[0]!)?.is_read).toBe(true);
+      expect([...store.favorites.keys()]).toEqual(order);
+      expect(events).toEqual(['favorites']);
+      const rows = await backendFavorites(context);
+      expect(rows.find((row) => row.post_url === unread[0])?.is_read).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,305 @@
+import type { Session } from '@supabase/supabase-js';
+import type { LibraryStore } from '../library/libraryStore';
+import { loadPref, savePref } from '../library/prefs';
+import type { Platform, Unsubscribe } from '../platform/platform';
+import type { Backend } from '../remote/backend';
+import { appUrlScheme } from '../remote/settings';
+import { Emitter } from '../shell/emitter';
+import { parseAuthCallback } from './authCallback';
+import { decodeFavorites, encodeFavorites, type FavoriteMap } from './favoritesCodec';
+
+export type { FavoriteRecord } from './favoritesCodec';
+
+/** Where the GitHub sign-in comes back to the app. */
+export const authRedirectUrl = `${appUrlScheme}://auth-callback`;
+
+export const signInFirstMessage = '请先在「我的」里登录';
+
+const authErrorPrefix = '登录失败：';
+
+export type AccountChange = 'user' | 'profile' | 'favorites';
+
+/** `change` names what changed; `autherror` carries the message to show for a failed sign-in callback. */
+export type AccountEvents = {
+  change: AccountChange;
+  autherror: string;
+};
+
+/** The members of the backend's user record that the app reads; the record is held as the backend gives it. */
+export interface UserRecord {
+  id: string;
+  email?: string;
+  user_metadata?: { full_name?: string; user_name?: string; avatar_url?: string };
+}
+
+/** The user's row of the `profiles` table. */
+export interface ProfileRecord {
+  username: string | null;
+  full_name: string | null;
+  avatar_url: string | null;
+}
+
+/** What the account needs of the library: the download policy's settings and the offline copies. */
+export type AccountLibrary = Pick<LibraryStore, 'settings' | 'isDownloaded' | 'download'>;
+
+interface FavoriteRow {
+  post_url: string;
+  is_read: boolean | null;
+  created_at: string;
+}
+
+function nonEmpty(...texts: unknown[]): string {
+  for (const text of texts) if (typeof text === 'string' && text !== '') return text;
+  return '';
+}
+
+function ignore(): void {}
+
+/** Who is signed in, their profile and administrator flag, and their favourites. */
+export class AccountStore {
+  user: UserRecord | null = null;
+  profile: ProfileRecord | null = null;
+  isAdmin = false;
+  favorites: FavoriteMap = new Map();
+  lastAuthUrl: string | null = null;
+
+  private readonly events = new Emitter<AccountEvents>();
+
+  /** `leavePage` sends a plain web page to the provider; the native app uses the in-app browser instead. */
+  constructor(
+    private readonly platform: Platform,
+    private readonly backend: Backend,
+    private readonly library: AccountLibrary,
+    private readonly leavePage: (url: string) => void = (url) => window.location.assign(url),
+  ) {}
+
+  on<K extends keyof AccountEvents>(event: K, listener: (detail: AccountEvents[K]) => void): Unsubscribe {
+    return this.events.on(event, listener);
+  }
+
+  private changed(detail: AccountChange): void {
+    this.events.emit('change', detail);
+  }
+
+  /** Results that arrive after the user changed belong to nobody on screen and are dropped. */
+  private isCurrent(user: UserRecord): boolean {
+    return this.user?.id === user.id;
+  }
+
+  // Session
+
+  async init(): Promise<void> {
+    // The last known favourites show until the backend's have loaded.
+    this.favorites = decodeFavorites(await loadPref<unknown>(this.platform.preferences, 'favorites', []));
+    const { data, error } = await this.backend.auth.getSession();
+    if (error) throw error;
+    this.user = data.session?.user ?? null;
+    this.backend.auth.onAuthStateChange((_event, session) => this.sessionChanged(session));
+    this.platform.app.onUrlOpen((url) => void this.handleAuthUrl(url));
+    const launchUrl = await this.platform.app.launchUrl().catch(() => null);
+    if (launchUrl) void this.handleAuthUrl(launchUrl);
+    if (this.user) this.startSyncs();
+  }
+
+  private startSyncs(): void {
+    this.syncFavorites().catch(ignore);
+    void this.syncProfile();
+  }
+
+  private sessionChanged(session: Session | null): void {
+    const previousId = this.user?.id ?? null;
+    this.user = session?.user ?? null;
+    // A token refresh replaces the record of the same user: nothing visible changes.
+    if ((this.user?.id ?? null) === previousId) return;
+    this.changed('user');
+    if (this.user) {
+      this.startSyncs();
+      return;
+    }
+    this.setFavorites(new Map());
+    this.profile = null;
+    this.isAdmin = false;
+    this.changed('profile');
+  }
+
+  async signInWithPassword(email: string, password: string): Promise<void> {
+    const { error } = await this.backend.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+  }
+
+  async signInWithGitHub(): Promise<void> {
+    const { data, error } = await this.backend.auth.signInWithOAuth({
+      provider: 'github',
+      options: { redirectTo: authRedirectUrl, scopes: 'read:user user:email', skipBrowserRedirect: true },
+    });
+    if (error) throw error;
+    if (this.platform.isNative) await this.platform.browser.open(data.url);
+    else this.leavePage(data.url);
+  }
+
+  async handleAuthUrl(url: string): Promise<void> {
+    if (!url.startsWith(authRedirectUrl) || url === this.lastAuthUrl) return;
+    // Set before any wait: the launch URL and an opened-URL event may bring the same callback.
+    this.lastAuthUrl = url;
+    this.platform.browser.close().catch(ignore);
+    const callback = parseAuthCallback(url);
+    if (callback.kind === 'error') {
+      this.events.emit('autherror', authErrorPrefix + callback.description);
+      return;
+    }
+    if (callback.kind === 'none') return;
+    try {
+      const { error } =
+        callback.kind === 'code'
+          ? await this.backend.auth.exchangeCodeForSession(callback.code)
+          : await this.backend.auth.setSession({
+              access_token: callback.access_token,
+              refresh_token: callback.refresh_token,
+            });
+      if (error) throw error;
+    } catch (failure) {
+      this.events.emit('autherror', authErrorPrefix + (failure instanceof Error ? failure.message : String(failure)));
+    }
+  }
+
+  async signOut(): Promise<void> {
+    const { error } = await this.backend.auth.signOut();
+    if (error) throw error;
+  }
+
+  displayName(): string {
+    const metadata = this.user?.user_metadata;
+    return nonEmpty(
+      this.profile?.full_name,
+      this.profile?.username,
+      metadata?.full_name,
+      metadata?.user_name,
+      this.user?.email,
+    );
+  }
+
+  async syncProfile(): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    let profile: ProfileRecord | null = null;
+    let isAdmin = false;
+    try {
+      const row = await this.backend
+        .from('profiles')
+        .select('username, full_name, avatar_url')
+        .eq('id', user.id)
+        .maybeSingle<ProfileRecord>();
+      profile = row.error ? null : row.data;
+      const admin = await this.backend.rpc('check_user_is_admin', { p_user_id: user.id });
+      isAdmin = !admin.error && admin.data === true;
+    } catch {
+      profile = null;
+      isAdmin = false;
+    }
+    if (!this.isCurrent(user)) return;
+    this.profile = profile;
+    this.isAdmin = isAdmin;
+    this.changed('profile');
+  }
+
+  // Favourites
+
+  isFavorite(post_url: string): boolean {
+    return this.favorites.has(post_url);
+  }
+
+  setFavorites(map: FavoriteMap): void {
+    this.favorites = map;
+    savePref(this.platform.preferences, 'favorites', encodeFavorites(map)).catch(ignore);
+    this.changed('favorites');
+  }
+
+  async syncFavorites(): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    const { data, error } = await this.backend
+      .from('favorites')
+      .select('post_url, is_read, created_at')
+      .eq('user_id', user.id)
+      .order('created_at', { ascending: false })
+      .overrideTypes<FavoriteRow[], { merge: false }>();
+    if (error) throw error;
+    if (!this.isCurrent(user)) return;
+    this.setFavorites(
+      new Map(data.map((row) => [row.post_url, { is_read: !!row.is_read, created_at: row.created_at }])),
+    );
+    void this.downloadMissingFavorites();
+  }
+
+  async favorite(post_url: string): Promise<void> {
+    const user = this.user;
+    if (!user) throw new Error(signInFirstMessage);
+    const { error } = await this.backend.from('favorites').insert({ user_id: user.id, post_url });
+    // 23505: the row exists already, so the article is a favourite as asked.
+    if (error && error.code !== '23505') throw error;
+    if (!this.isCurrent(user)) return;
+    const map = new Map(this.favorites);
+    map.set(post_url, { is_read: false, created_at: new Date().toISOString() });
+    this.setFavorites(map);
+    if (await this.mayAutoDownload()) this.library.download(post_url).catch(ignore);
+  }
+
+  async unfavorite(post_url: string): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    const { error } = await this.backend.from('favorites').delete().eq('user_id', user.id).eq('post_url', post_url);
+    if (error) throw error;
+    if (!this.isCurrent(user)) return;
+    const map = new Map(this.favorites);
+    map.delete(post_url);
+    this.setFavorites(map);
+  }
+
+  async markRead(post_url: string): Promise<void> {
+    const user = this.user;
+    const unread = this.favorites.get(post_url);
+    if (!user || !unread || unread.is_read) return;
+    try {
+      const { error } = await this.backend
+        .from('favorites')
+        .update({ is_read: true, read_at: new Date().toISOString() })
+        .eq('user_id', user.id)
+        .eq('post_url', post_url);
+      if (error) return;
+    } catch {
+      // Left unread: the reader asks again the next time the position is saved.
+      return;
+    }
+    const record = this.favorites.get(post_url);
+    if (!record || !this.isCurrent(user)) return;
+    const map = new Map(this.favorites);
+    map.set(post_url, { ...record, is_read: true });
+    this.setFavorites(map);
+  }
+
+  // Automatic downloads
+
+  async mayAutoDownload(): Promise<boolean> {
+    if (!this.library.settings.autoDownloadFavorites) return false;
+    const status = await this.platform.network.status().catch(() => null);
+    if (!status?.connected) return false;
+    if (status.connectionType === 'cellular') return this.library.settings.cellularDownload;
+    return true;
+  }
+
+  missingFavorites(): string[] {
+    return [...this.favorites.keys()].filter((post_url) => !this.library.isDownloaded(post_url));
+  }
+
+  /** Tries every missing favourite, one after another; the policy is asked once, before the first. */
+  async downloadMissingFavorites(force = false): Promise<void> {
+    if (!force && !(await this.mayAutoDownload())) return;
+    for (const post_url of this.missingFavorites()) {
+      try {
+        await this.library.download(post_url);
+      } catch {
+        // An automatic download fails silently; the next article follows.
+      }
+    }
+  }
+}

@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Backend } from '../remote/backend';
+import { siteOrigin } from '../remote/settings';
+import { fetchArticleDocument, fetchSiteText, slideObjectKey } from './fetchSite';
+import { stubFetch } from './testFetch';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** A backend whose slide bucket answers every download with the given result, recording what was asked for. */
+function slideBackend(result: { data: Blob | null; error: { message: string } | null }) {
+  const downloads: string[] = [];
+  const backend = {
+    storage: {
+      from: (bucket: string) => ({
+        download: async (name: string) => {
+          downloads.push(`${bucket}/${name}`);
+          return result;
+        },
+      }),
+    },
+  } as unknown as Backend;
+  return { backend, downloads };
+}
+
+const noSlides = slideBackend({ data: null, error: { message: 'unused' } }).backend;
+
+describe('fetchSiteText', () => {
+  it('reads a site path from the site in the app and through the page origin on the web', async () => {
+    const requested = stubFetch({ [`${siteOrigin}/papers/a`]: 'native', '/__site/papers/a': 'web' });
+    expect(await fetchSiteText('/papers/a', { isNative: true })).toBe('native');
+    expect(await fetchSiteText('/papers/a', { isNative: false })).toBe('web');
+    expect(requested).toEqual([`${siteOrigin}/papers/a`, '/__site/papers/a']);
+  });
+
+  it.each([404, 500, 403])('fails with the status %i', async (status) => {
+    stubFetch({ '/__site/x': status });
+    await expect(fetchSiteText('/x', { isNative: false })).rejects.toThrow(`HTTP ${status}`);
+  });
+
+  it('passes a transport failure through unchanged', async () => {
+    const offline = new TypeError('Failed to fetch');
+    stubFetch({ '/__site/x': offline });
+    await expect(fetchSiteText('/x', { isNative: false })).rejects.toBe(offline);
+  });
+
+  it('never requests a path that leaves the site', async () => {
+    const requested = stubFetch();
+    for (const path of ['@evil.example/x', '.evil.example/x', '//evil.example/x'])
+      await expect(fetchSiteText(path, { isNative: true })).rejects.toThrow('文章地址不属于本站');
+    expect(requested).toEqual([]);
+  });
+});
+
+describe('fetchArticleDocument', () => {
+  it('fetches a paper without its .html ending and parses it inertly', async () => {
+    const page =
+      '<html><head><link rel="stylesheet" href="/inert.css"></head><body><div class="post-content">正文' +
+      '<img src="/inert.png" onerror="window.qfRan = true"><script>window.qfRan = true</script></div></body></html>';
+    const requested = stubFetch({ '/__site/papers/a': page });
+    const doc = await fetchArticleDocument('/papers/a.html', { isNative: false, backend: noSlides });
+    expect(requested).toEqual(['/__site/papers/a']);
+    expect(doc.querySelector('.post-content img')?.getAttribute('src')).toBe('/inert.png');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((window as { qfRan?: boolean }).qfRan).toBeUndefined();
+    expect(performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/inert.'))).toEqual([]);
+  });
+
+  it('passes the site failure through', async () => {
+    stubFetch({ '/__site/papers/gone': 404 });
+    await expect(fetchArticleDocument('/papers/gone.html', { isNative: false, backend: noSlides })).rejects.toThrow(
+      'HTTP 404',
+    );
+  });
+
+  it('downloads a slide deck from the bucket under its object name', async () => {
+    const requested = stubFetch();
+    const { backend, downloads } = slideBackend({
+      data: new Blob([new TextEncoder().encode('<div class="post-content">幻灯片</div>')]),
+      error: null,
+    });
+    const doc = await fetchArticleDocument('/slides/deck.html', { isNative: true, backend });
+    expect(downloads).toEqual([`slides/${await slideObjectKey('/slides/deck.html')}`]);
+    expect(doc.querySelector('.post-content')?.textContent).toBe('幻灯片');
+    expect(requested).toEqual([]);
+  });
+
+  it.each([
+    ['the error message', 'Object not found', 'Object not found'],
+    ['"下载失败" for an error without a message', '', '下载失败'],
+  ])('fails a slide download with %s', async (_, message, expected) => {
+    const { backend } = slideBackend({ data: null, error: { message } });
+    await expect(fetchArticleDocument('/slides/deck.html', { isNative: true, backend })).rejects.toThrow(expected);
+  });
+});

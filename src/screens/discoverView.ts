@@ -1,0 +1,201 @@
+import type { PostRecord } from '../library/types';
+import { escapeHtml, pageHeader } from '../shell/markup';
+import { filterCatalogue, latestPapers } from './catalogSearch';
+import { buildCategoryTree, categoryRows } from './categoryTree';
+import { latestRow, paperRow } from './paperRow';
+import { ScreenView } from './screenView';
+
+export type DiscoverSource = 'papers' | 'slides';
+
+/** Rows per page: the first page, and the step of "加载更多". */
+export const pageSize = 40;
+
+/** A swipe must go further left than this to close the drawer. */
+const swipeDistance = 40;
+
+const searchBox =
+  '<form class="search-box" role="search">' +
+  '<input type="search" placeholder="搜索标题、摘要、分类…" enterkeyhint="search" autocomplete="off" aria-label="搜索">' +
+  '<button type="submit" class="search-go">搜索</button></form>';
+
+const scaffold =
+  '<div class="seg"></div><div class="latest"></div>' +
+  '<button type="button" class="cat-bar" data-act="open-drawer"><span class="cat-bar-path"></span><span class="cat-bar-twist">☰</span></button>' +
+  '<div class="list"></div>' +
+  '<div class="drawer-wrap"><div class="drawer-overlay"></div><aside class="drawer">' +
+  '<div class="drawer-head"><b>分类导航</b><button type="button" class="btn ghost" data-act="all">全部</button></div>' +
+  '<div class="drawer-body"></div></aside></div>';
+
+function latestCard(title: string, records: readonly PostRecord[], date: (record: PostRecord) => string): string {
+  const rows = records.map((record) => latestRow(record, date(record).slice(0, 7))).join('');
+  return `<section class="card"><div class="card-title">${escapeHtml(title)}</div>${rows}</section>`;
+}
+
+/** Search, source switch, latest cards, category filter and the paged list of the catalogue. */
+export class DiscoverView extends ScreenView {
+  query = '';
+  path: string[] = [];
+  src: DiscoverSource = 'papers';
+  limit = pageSize;
+  expanded = new Set<string>();
+
+  /** Where the current touch on the drawer started, while one is under way. */
+  private swipeStartX: number | null = null;
+
+  private part(selector: string): HTMLElement {
+    return this.root.querySelector<HTMLElement>(selector)!;
+  }
+
+  override mount(): void {
+    this.root.innerHTML = pageHeader('发现', '论文与演示文稿', searchBox) + scaffold;
+    const form = this.part('.search-box') as HTMLFormElement;
+    const field = form.querySelector('input')!;
+    field.value = this.query;
+    field.addEventListener('input', () => {
+      this.query = field.value.trim().toLowerCase();
+      this.limit = pageSize;
+      this.render();
+    });
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      field.blur();
+    });
+    this.part('.seg').addEventListener('click', (event) => this.switchSource(event));
+    this.attachDrawer();
+    super.mount();
+  }
+
+  dataset(): PostRecord[] {
+    return [...this.catalogue().values()];
+  }
+
+  private catalogue(): ReadonlyMap<string, PostRecord> {
+    return this.src === 'slides' ? this.ctx.library.slides : this.ctx.library.posts;
+  }
+
+  render(): void {
+    const { library, account } = this.ctx;
+    if (this.src === 'slides' && !account.isAdmin) {
+      this.src = 'papers';
+      this.path = [];
+    }
+    const count = (map: ReadonlyMap<string, PostRecord>) => (map.size > 0 ? String(map.size) : '');
+    const button = (src: DiscoverSource, label: string) =>
+      `<button type="button" data-src="${src}"${this.src === src ? ' class="on"' : ''}>${escapeHtml(label)}</button>`;
+    this.part('.seg').innerHTML =
+      button('papers', `论文 ${count(library.posts)}`) +
+      (account.isAdmin ? button('slides', `演示文稿 ${count(library.slides)}`) : '');
+
+    const showLatest = this.src === 'papers' && this.query === '' && this.path.length === 0 && library.posts.size > 0;
+    if (showLatest) {
+      const latest = latestPapers(library.posts);
+      this.part('.latest').innerHTML =
+        latestCard('📥 最新添加', latest.added, (record) => record.created_at ?? '') +
+        latestCard('📰 最新发表', latest.published, (record) => record.published_date ?? '');
+    } else {
+      this.part('.latest').innerHTML = '';
+    }
+
+    const barPath = this.part('.cat-bar-path');
+    barPath.textContent = this.path.length > 0 ? this.path.join(' / ') : '全部分类';
+    barPath.classList.toggle('muted', this.path.length === 0);
+    this.renderList();
+  }
+
+  renderList(): void {
+    const list = this.part('.list');
+    const catalogue = this.catalogue();
+    if (catalogue.size === 0) {
+      const note = navigator.onLine ? '正在加载目录…' : '离线状态，还没有缓存目录。';
+      list.innerHTML = `<p class="empty-line">${note}</p>`;
+      return;
+    }
+    const kept = filterCatalogue(catalogue, this.query, this.path);
+    const where = this.path.length > 0 ? ` · ${escapeHtml(this.path.join(' / '))}` : '';
+    const rows = kept
+      .slice(0, this.limit)
+      .map((record) => paperRow(this.ctx, record.post_url, { showExcerpt: true }))
+      .join('');
+    const more = kept.length > this.limit ? '<button type="button" class="btn more">加载更多</button>' : '';
+    list.innerHTML = `<p class="muted list-count">${kept.length} 篇${where}</p>${rows}${more}`;
+    list.querySelector('.more')?.addEventListener('click', () => {
+      this.limit += pageSize;
+      this.renderList();
+    });
+  }
+
+  private switchSource(event: Event): void {
+    const choice = (event.target as Element).closest<HTMLElement>('[data-src]');
+    const src = choice?.dataset.src;
+    if ((src !== 'papers' && src !== 'slides') || src === this.src) return;
+    this.src = src;
+    this.path = [];
+    this.limit = pageSize;
+    this.render();
+  }
+
+  // Category drawer
+
+  private attachDrawer(): void {
+    const drawer = this.part('.drawer');
+    this.part('.cat-bar').addEventListener('click', () => this.openDrawer());
+    this.part('.drawer-overlay').addEventListener('click', () => this.closeDrawer());
+    drawer.addEventListener('click', (event) => this.drawerTap(event));
+    drawer.addEventListener(
+      'touchstart',
+      (event) => {
+        this.swipeStartX = event.touches[0]?.clientX ?? null;
+      },
+      { passive: true },
+    );
+    drawer.addEventListener('touchend', (event) => {
+      const endX = event.changedTouches[0]?.clientX;
+      if (this.swipeStartX !== null && endX !== undefined && endX - this.swipeStartX < -swipeDistance) {
+        this.closeDrawer();
+      }
+      this.swipeStartX = null;
+    });
+  }
+
+  openDrawer(): void {
+    this.expanded = new Set(this.path.map((_name, i) => this.path.slice(0, i + 1).join('/')));
+    this.renderDrawer();
+    this.part('.drawer-wrap').classList.add('open');
+  }
+
+  closeDrawer(): void {
+    this.part('.drawer-wrap').classList.remove('open');
+  }
+
+  renderDrawer(): void {
+    const rows = categoryRows(buildCategoryTree(this.dataset()), this.expanded, this.path.join('/'));
+    this.part('.drawer-body').innerHTML = rows || '<p class="empty-line">目录还没有加载。</p>';
+  }
+
+  private drawerTap(event: Event): void {
+    const target = event.target as Element;
+    if (target.closest('[data-act="all"]')) {
+      this.choose([]);
+      return;
+    }
+    const twist = target.closest<HTMLElement>('.tree-twist');
+    if (twist) {
+      const key = twist.dataset.path ?? '';
+      if (!this.expanded.delete(key)) this.expanded.add(key);
+      this.renderDrawer();
+      return;
+    }
+    const row = target.closest<HTMLElement>('.tree-row');
+    if (row) {
+      const key = row.dataset.path ?? '';
+      this.choose(key === '' ? [] : key.split('/'));
+    }
+  }
+
+  private choose(path: string[]): void {
+    this.path = path;
+    this.limit = pageSize;
+    this.closeDrawer();
+    this.render();
+  }
+}

@@ -1,0 +1,69 @@
+import type { PostRecord } from '../library/types';
+import type { AppContext } from '../shell/appContext';
+import { escapeHtml } from '../shell/markup';
+
+export interface PaperRowOptions {
+  showExcerpt?: boolean;
+  resumeHint?: string;
+}
+
+/** What a row reads: the catalogue, offline state and progress, and the favourites. */
+export type RowContext = Pick<AppContext, 'library' | 'account'>;
+
+/** The reader's route for an article. */
+export function readerHref(post_url: string): string {
+  return `#/read?u=${encodeURIComponent(post_url)}`;
+}
+
+function percentage(fraction: number): number {
+  return Math.round(fraction * 100);
+}
+
+function stateBadges(ctx: RowContext, post_url: string): string {
+  const badges: string[] = [];
+  const progress = ctx.library.progress.get(post_url);
+  if (progress && progress.percent >= 0.02) {
+    badges.push(
+      progress.percent >= 0.9
+        ? '<span class="badge done">读完</span>'
+        : `<span class="badge">${percentage(progress.percent)}%</span>`,
+    );
+  }
+  if (ctx.library.isDownloading(post_url)) badges.push('<span class="badge">下载中</span>');
+  else if (ctx.library.isDownloaded(post_url)) badges.push('<span class="badge ok">已下载</span>');
+  const favorite = ctx.account.favorites.get(post_url);
+  if (favorite) {
+    badges.push(favorite.is_read ? '<span class="badge">★ 已读</span>' : '<span class="badge fav">★</span>');
+  }
+  return badges.join('');
+}
+
+/** One article row with its month, categories and state badges; a tap follows the link to the reader. */
+export function paperRow(ctx: RowContext, post_url: string, options: PaperRowOptions = {}): string {
+  const record = ctx.library.post(post_url);
+  const progress = ctx.library.progress.get(post_url);
+  const excerpt = options.showExcerpt && record.excerpt ? `<div class="paper-excerpt">${escapeHtml(record.excerpt)}</div>` : '';
+  const month = record.published_date ? `<span>${escapeHtml(record.published_date.slice(0, 7))}</span>` : '';
+  const pills = (record.categories ?? []).map((name) => `<span class="cat-pill">${escapeHtml(name)}</span>`).join('');
+  const blog = record.tag === 'blog' ? '<span class="badge">blog</span>' : '';
+  const hint = options.resumeHint ? `<div class="resume-hint">${escapeHtml(options.resumeHint)}</div>` : '';
+  const bar =
+    progress && progress.percent >= 0.02 && progress.percent < 0.9
+      ? `<div class="resume-bar"><div style="width:${percentage(progress.percent)}%"></div></div>`
+      : '';
+  return (
+    `<a class="paper-row" href="${escapeHtml(readerHref(post_url))}">` +
+    `<div class="paper-title">${escapeHtml(record.title)}</div>${excerpt}` +
+    `<div class="paper-meta">${month}${pills}${blog}${stateBadges(ctx, post_url)}</div>${hint}${bar}</a>`
+  );
+}
+
+/** One compact row of a latest card. */
+export function latestRow(record: PostRecord, date: string): string {
+  const categories = record.categories ?? [];
+  const deepest = categories.length > 0 ? `<span class="cat-pill">${escapeHtml(categories.at(-1))}</span>` : '';
+  return (
+    `<a class="latest-row" href="${escapeHtml(readerHref(record.post_url))}">` +
+    `<span class="latest-date">${escapeHtml(date)}</span>${deepest}<span class="latest-title">${escapeHtml(record.title)}</span></a>`
+  );
+}

@@ -1,0 +1,35 @@
+import type { AppContext } from '../shell/appContext';
+import { Disposables } from '../shell/emitter';
+import type { Screen } from '../shell/screen';
+
+/** Base of the tab screens: renders at mount and again on every change of the three stores. */
+export abstract class ScreenView implements Screen {
+  private readonly subscriptions = new Disposables();
+  /** One handler per instance, so that unmount removes exactly what mount added. */
+  private readonly onChange = () => this.render();
+
+  constructor(
+    readonly root: HTMLElement,
+    protected readonly ctx: AppContext,
+  ) {}
+
+  abstract render(): void;
+
+  mount(): void {
+    this.subscriptions.add(this.ctx.library.on('change', this.onChange));
+    this.subscriptions.add(this.ctx.account.on('change', this.onChange));
+    this.subscriptions.add(this.ctx.updates.on('change', this.onChange));
+    this.render();
+  }
+
+  unmount(): void {
+    this.subscriptions.dispose();
+  }
+}
+
+/** The user-facing message a failure carries. */
+export function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+export function ignore(): void {}

@@ -1,0 +1,34 @@
+import { AccountStore } from '../account/accountStore';
+import { Analytics } from '../analytics/analytics';
+import { SiteStyleCache } from '../article/siteStyleCache';
+import { LibraryStore } from '../library/libraryStore';
+import type { Platform } from '../platform/platform';
+import type { Backend } from '../remote/backend';
+import { ReaderView } from '../reader/readerView';
+import { DiscoverView } from '../screens/discoverView';
+import { MeView } from '../screens/meView';
+import { ShelfView } from '../screens/shelfView';
+import { UpdateManager } from '../updates/updateManager';
+import type { AppContext } from './appContext';
+import type { RouteTable } from './router';
+
+/** Makes the app-wide singletons; making them loads nothing. */
+export function createApp(platform: Platform, backend: Backend): AppContext {
+  const siteStyles = new SiteStyleCache(platform.files, platform);
+  const library = new LibraryStore(platform, backend, siteStyles);
+  const account = new AccountStore(platform, backend, library);
+  const updates = new UpdateManager(platform, backend, library);
+  const analytics = new Analytics(platform.preferences, backend);
+  return { platform, siteStyles, library, account, updates, analytics };
+}
+
+export function appRoutes(app: AppContext): RouteTable {
+  return {
+    tabScreens: {
+      shelf: (root) => new ShelfView(root, app),
+      discover: (root) => new DiscoverView(root, app),
+      me: (root) => new MeView(root, app),
+    },
+    reader: (root, post_url) => new ReaderView(root, post_url, app),
+  };
+}
