@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type StandIn, startStandIn } from '../../dev/standin.ts';
 import { type AppSettings, defaultSettings } from '../library/types';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import type { NetworkStatus } from '../platform/platform';
 import { createBackend } from '../remote/backend';
-import { backendUrl } from '../remote/settings';
 import { type AccountLibrary, AccountStore, authRedirectUrl, signInFirstMessage } from './accountStore';
 
 const reader = { email: 'reader@example.com', password: 'quillfold-reader' };
@@ -38,38 +38,46 @@ class FakeLibrary implements AccountLibrary {
   }
 }
 
+let standIn: StandIn;
+
+beforeAll(async () => {
+  standIn = await startStandIn({ backendPort: 0, sitePort: 0 });
+});
+
+afterAll(async () => {
+  await standIn?.close();
+});
+
+/** A client on a platform of its own, as a new process of the app would have. */
+const newBackend = (platform: MemoryPlatform) => createBackend(platform.preferences, { url: standIn.backendUrl });
+
+/**
+ * A store on a memory platform and a fake library. The client records the requests
+ * that reach the backend's tables; `refuse` makes matching ones fail without an answer.
+ */
 function setUp(options: { isNative?: boolean } = {}) {
   const platform = new MemoryPlatform({ isNative: options.isNative ?? true });
-  const backend = createBackend(platform.preferences);
+  const requests = { seen: [] as string[], refuse: (_method: string, _url: string) => false };
+  const backend = createBackend(platform.preferences, {
+    url: standIn.backendUrl,
+    fetch: async (input, init) => {
+      const url = decodeURIComponent(String(input instanceof Request ? input.url : input));
+      const method = init?.method ?? 'GET';
+      if (url.includes('/rest/v1/')) requests.seen.push(`${method} ${url.slice(url.indexOf('/rest/v1/') + 9)}`);
+      if (requests.refuse(method, url)) throw new TypeError('fetch failed');
+      return fetch(input, init);
+    },
+  });
   const library = new FakeLibrary(platform);
   const pagesLeftFor: string[] = [];
   const store = new AccountStore(platform, backend, library, (url) => pagesLeftFor.push(url));
   const events: string[] = [];
   store.on('change', (detail) => events.push(detail));
   store.on('autherror', (message) => events.push(`autherror ${message}`));
-  return { platform, backend, library, store, events, pagesLeftFor };
-}
-
-/** Records the requests that reach the backend's tables; `refuse` makes matching ones fail without an answer. */
-function watchRequests(refuse?: (method: string, url: string) => boolean): string[] {
-  const seen: string[] = [];
-  const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const url = String(input instanceof Request ? input.url : input);
-    const method = init?.method ?? 'GET';
-    if (url.includes('/rest/v1/'))
-      seen.push(`${method} ${decodeURIComponent(url.slice(url.indexOf('/rest/v1/') + 9))}`);
-    if (refuse?.(method, decodeURIComponent(url))) throw new TypeError('fetch failed');
-    return realFetch(input, init);
-  });
-  return seen;
+  return { platform, backend, library, store, events, pagesLeftFor, requests };
 }
 
 const localCopy = (platform: MemoryPlatform) => platform.preferences.data.get('favorites');
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 describe('automatic downloads', () => {
   const favorites = (...urls: string[]) => new Map(urls.map((url) => [url, { is_read: false, created_at: '' }]));
@@ -171,8 +179,7 @@ describe('automatic downloads', () => {
 
 describe('without a user', () => {
   it('favorite fails with the sign-in hint and sends nothing; unfavorite, markRead and syncs do nothing', async () => {
-    const { store, events } = setUp();
-    const sent = watchRequests();
+    const { store, events, requests } = setUp();
     store.setFavorites(new Map([['/papers/a.html', { is_read: false, created_at: '' }]]));
     events.length = 0;
     await expect(store.favorite('/papers/b.html')).rejects.toThrow(signInFirstMessage);
@@ -180,7 +187,7 @@ describe('without a user', () => {
     await store.markRead('/papers/a.html');
     await store.syncFavorites();
     await store.syncProfile();
-    expect(sent).toEqual([]);
+    expect(requests.seen).toEqual([]);
     expect(events).toEqual([]);
     expect([...store.favorites.keys()]).toEqual(['/papers/a.html']);
   });
@@ -201,8 +208,7 @@ describe('without a user', () => {
 
 describe('against the backend', () => {
   beforeEach(async () => {
-    const reset = await fetch(`${backendUrl}/__admin/reset`, { method: 'POST' });
-    expect(reset.ok).toBe(true);
+    await standIn.reset();
   });
 
   async function signedIn(credentials = reader) {
@@ -210,9 +216,10 @@ describe('against the backend', () => {
     await context.store.init();
     await context.store.signInWithPassword(credentials.email, credentials.password);
     await vi.waitFor(() => expect(context.events).toEqual(expect.arrayContaining(['user', 'favorites', 'profile'])));
-    await vi.waitFor(() => expect(context.library.running).toBe(0));
+    await vi.waitFor(() => expect(context.store.missingFavorites()).toEqual([]));
     context.events.length = 0;
     context.library.requested.length = 0;
+    context.requests.seen.length = 0;
     return context;
   }
 
@@ -266,7 +273,7 @@ describe('against the backend', () => {
 
     it('a restart shows the local favourites until the backend list arrives', async () => {
       const first = await signedIn();
-      const restarted = new AccountStore(first.platform, createBackend(first.platform.preferences), first.library);
+      const restarted = new AccountStore(first.platform, newBackend(first.platform), first.library);
       const seen: string[] = [];
       restarted.on('change', (detail) => seen.push(detail));
       first.platform.preferences.data.set(
@@ -285,14 +292,11 @@ describe('against the backend', () => {
   describe('GitHub sign-in', () => {
     /** Plays the user at the provider's page: picks the demo user and returns where the provider sends the browser. */
     async function choose(providerUrl: string, email: string): Promise<string> {
-      const page = await fetch(providerUrl, { redirect: 'manual' });
-      const html = await page.text();
-      const links = [...html.matchAll(/href="([^"]+)"/g)].map((match) => match[1]!.replaceAll('&amp;', '&'));
-      const link = links.find((href) => decodeURIComponent(href).includes(email)) ?? links.find(() => true);
+      const html = await (await fetch(providerUrl, { redirect: 'manual' })).text();
+      const accounts = [...html.matchAll(/<a class="account"[^>]*href="([^"]+)"[^>]*>([\s\S]*?)<\/a>/g)];
+      const link = accounts.find((account) => account[2]!.includes(email))?.[1]?.replaceAll('&amp;', '&');
       expect(link).toBeDefined();
-      const target = new URL(link!, providerUrl).toString();
-      if (target.startsWith(authRedirectUrl)) return target;
-      const hop = await fetch(target, { redirect: 'manual' });
+      const hop = await fetch(new URL(link!, providerUrl), { redirect: 'manual' });
       const location = hop.headers.get('location');
       expect(location).toMatch(/^com\.quillfold\.app:\/\/auth-callback\?code=/);
       return location!;
@@ -324,13 +328,12 @@ describe('against the backend', () => {
     });
 
     it('a callback arriving as the launch URL and as an opened URL is exchanged once', async () => {
-      const { platform, store, events } = setUp();
-      await store.init();
+      const { platform, store } = setUp();
       await store.signInWithGitHub();
       const callback = await choose(platform.browser.opened[0]!, reader.email);
 
-      // The process restarts on the same stored state, started by the callback.
-      const relaunched = new AccountStore(platform, createBackend(platform.preferences), new FakeLibrary(platform));
+      // The callback starts the app anew, on the same stored state.
+      const relaunched = new AccountStore(platform, newBackend(platform), new FakeLibrary(platform));
       const seen: string[] = [];
       relaunched.on('change', (detail) => seen.push(detail));
       relaunched.on('autherror', (message) => seen.push(message));
@@ -338,9 +341,11 @@ describe('against the backend', () => {
       await relaunched.init();
       platform.app.urls.fire(callback);
       await vi.waitFor(() => expect(seen).toHaveLength(3));
+      await relaunched.handleAuthUrl(callback);
       expect(seen[0]).toBe('user');
+      expect(seen.slice(1).sort()).toEqual(['favorites', 'profile']);
       expect(relaunched.user?.email).toBe(reader.email);
-      expect(events).toEqual([]);
+      expect(platform.browser.closeCalls).toBe(1);
     });
 
     it('a plain web page goes to the provider itself', async () => {
@@ -370,7 +375,7 @@ describe('against the backend', () => {
     it('takes tokens only from the fragment and the code only from the query', async () => {
       const { store, events } = setUp();
       await store.init();
-      const elsewhere = createBackend(new MemoryPlatform().preferences);
+      const elsewhere = newBackend(new MemoryPlatform());
       const { data } = await elsewhere.auth.signInWithPassword(admin);
       const tokens = `access_token=${data.session?.access_token}&refresh_token=${data.session?.refresh_token}`;
 
@@ -387,21 +392,20 @@ describe('against the backend', () => {
 
   describe('session changes', () => {
     it('a token refresh of the same user replaces the record and emits nothing, starting no sync', async () => {
-      const { backend, store, events } = await signedIn();
+      const { backend, store, events, requests } = await signedIn();
       const held = store.user;
-      const sent = watchRequests();
       const { error } = await backend.auth.refreshSession();
       expect(error).toBeNull();
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(store.user).not.toBe(held);
       expect(store.user?.id).toBe(held?.id);
       expect(events).toEqual([]);
-      expect(sent).toEqual([]);
+      expect(requests.seen).toEqual([]);
     });
 
     it('a switch to another user announces and syncs for the new one', async () => {
       const { store, events } = await signedIn();
-      const elsewhere = createBackend(new MemoryPlatform().preferences);
+      const elsewhere = newBackend(new MemoryPlatform());
       const { data } = await elsewhere.auth.signInWithPassword(admin);
       await store.handleAuthUrl(
         `${authRedirectUrl}#access_token=${data.session?.access_token}&refresh_token=${data.session?.refresh_token}`,
@@ -429,11 +433,10 @@ describe('against the backend', () => {
   describe('favourites', () => {
     it('a favourite added in the app stands last until the next sync puts it in its place', async () => {
       const context = await signedIn();
-      const { store, library } = context;
+      const { store, library, requests } = context;
       const before = [...store.favorites.keys()];
-      const sent = watchRequests();
       await store.favorite('/papers/added-in-app.html');
-      expect(sent).toEqual(['POST favorites?columns="user_id","post_url"']);
+      expect(requests.seen).toEqual(['POST favorites']);
       expect([...store.favorites.keys()]).toEqual([...before, '/papers/added-in-app.html']);
       const added = store.favorites.get('/papers/added-in-app.html');
       expect(added?.is_read).toBe(false);
@@ -460,9 +463,9 @@ describe('against the backend', () => {
     });
 
     it('a refused insert changes nothing and raises', async () => {
-      const { store, events } = await signedIn();
+      const { store, events, requests } = await signedIn();
       const before = [...store.favorites];
-      watchRequests((method) => method === 'POST');
+      requests.refuse = (method) => method === 'POST';
       await expect(store.favorite('/papers/new.html')).rejects.toThrow();
       expect([...store.favorites]).toEqual(before);
       expect(events).toEqual([]);
@@ -480,22 +483,22 @@ describe('against the backend', () => {
 
     it('markRead updates only unread favourites, keeps the place, and is silent on failure', async () => {
       const context = await signedIn();
-      const { store, events } = context;
+      const { store, events, requests } = context;
       const order = [...store.favorites.keys()];
       const read = order.find((post_url) => store.favorites.get(post_url)?.is_read)!;
       const unread = order.filter((post_url) => !store.favorites.get(post_url)?.is_read);
 
-      const sent = watchRequests((method, url) => method === 'PATCH' && url.includes(unread[1]!));
+      requests.refuse = (method, url) => method === 'PATCH' && url.includes(unread[1]!);
       await store.markRead(read);
       await store.markRead('/papers/not-a-favourite.html');
-      expect(sent).toEqual([]);
+      expect(requests.seen).toEqual([]);
 
       await expect(store.markRead(unread[1]!)).resolves.toBeUndefined();
       expect(store.favorites.get(unread[1]!)?.is_read).toBe(false);
       expect(events).toEqual([]);
 
       await store.markRead(unread[0]!);
-      expect(sent.filter((request) => request.startsWith('PATCH'))).toHaveLength(2);
+      expect(requests.seen.filter((request) => request.startsWith('PATCH'))).toHaveLength(2);
       expect(store.favorites.get(unread[0]!)?.is_read).toBe(true);
       expect([...store.favorites.keys()]).toEqual(order);
       expect(events).toEqual(['favorites']);

@@ -1,7 +1,7 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type StandIn, startStandIn } from '../../dev/standin.ts';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { createBackend } from '../remote/backend';
-import { backendUrl } from '../remote/settings';
 import { Analytics, appOpenInterval } from './analytics';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -13,26 +13,23 @@ interface SentRow {
   status: number;
 }
 
-/** Records every insert into the log table as it goes over the wire, letting it through. */
-function recordLogInserts(): SentRow[] {
-  const sent: SentRow[] = [];
-  const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const isLogInsert = String(input instanceof Request ? input.url : input).includes('/rest/v1/user_activity_logs');
-    if (!isLogInsert || init?.method !== 'POST') return realFetch(input, init);
-    const entry: SentRow = { row: JSON.parse(String(init.body)), status: 0 };
-    sent.push(entry);
-    const response = await realFetch(input, init);
-    entry.status = response.status;
-    return response;
-  });
-  return sent;
-}
-
-function setUp(url?: string) {
+/** An analytics on a client whose inserts into the log table are recorded as they go over the wire. */
+function setUp(url: string) {
   const platform = new MemoryPlatform({ isNative: true });
-  const backend = createBackend(platform.preferences, url ? { url } : {});
-  return { platform, backend, analytics: new Analytics(platform.preferences, backend) };
+  const sent: SentRow[] = [];
+  const backend = createBackend(platform.preferences, {
+    url,
+    fetch: async (input, init) => {
+      const isLogInsert = String(input instanceof Request ? input.url : input).includes('/rest/v1/user_activity_logs');
+      if (!isLogInsert || init?.method !== 'POST') return fetch(input, init);
+      const entry: SentRow = { row: JSON.parse(String(init.body)), status: 0 };
+      sent.push(entry);
+      const response = await fetch(input, init);
+      entry.status = response.status;
+      return response;
+    },
+  });
+  return { platform, backend, sent, analytics: new Analytics(platform.preferences, backend) };
 }
 
 afterEach(() => {
@@ -78,13 +75,18 @@ describe('analytics id', () => {
 });
 
 describe('activity rows', () => {
+  let standIn: StandIn;
+
   beforeAll(async () => {
-    await fetch(`${backendUrl}/__admin/reset`, { method: 'POST' });
+    standIn = await startStandIn({ backendPort: 0, sitePort: 0 });
+  });
+
+  afterAll(async () => {
+    await standIn?.close();
   });
 
   it('carry the installation id, no user and the fixed user agent when nobody is signed in', async () => {
-    const { analytics } = setUp();
-    const sent = recordLogInserts();
+    const { analytics, sent } = setUp(standIn.backendUrl);
     await analytics.logAppOpen();
     await analytics.logPageView('/papers/a.html', '标题 A');
     const session_id = await analytics.analyticsSessionId();
@@ -108,13 +110,12 @@ describe('activity rows', () => {
   });
 
   it("carry the session user's id when someone is signed in", async () => {
-    const { backend, analytics } = setUp();
+    const { backend, analytics, sent } = setUp(standIn.backendUrl);
     const { data, error } = await backend.auth.signInWithPassword({
       email: 'reader@example.com',
       password: 'quillfold-reader',
     });
     expect(error).toBeNull();
-    const sent = recordLogInserts();
     await analytics.logPageView('/papers/b.html', 'B');
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ status: 201, row: { user_id: data.user?.id, activity_type: 'page_view' } });
@@ -128,8 +129,7 @@ describe('app opens', () => {
   });
 
   it('are logged at most once every 30 minutes, and at once after a restart', async () => {
-    const { platform, backend, analytics } = setUp(unreachable);
-    const sent = recordLogInserts();
+    const { platform, backend, analytics, sent } = setUp(unreachable);
     await analytics.logAppOpen();
     vi.setSystemTime(Date.now() + appOpenInterval - 1);
     await analytics.logAppOpen();
@@ -138,14 +138,14 @@ describe('app opens', () => {
     await analytics.logAppOpen();
     expect(sent).toHaveLength(2);
 
+    // A restart: a new process on the same stored state.
     await new Analytics(platform.preferences, backend).logAppOpen();
     expect(sent).toHaveLength(3);
     expect(sent.every((entry) => entry.row.activity_type === 'app_open')).toBe(true);
   });
 
   it('with the backend unreachable: nothing fails, nothing is shown, nothing is sent again later', async () => {
-    const { analytics } = setUp(unreachable);
-    const sent = recordLogInserts();
+    const { analytics, sent } = setUp(unreachable);
     const printed = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn'), vi.spyOn(console, 'log')];
     await expect(analytics.logAppOpen()).resolves.toBeUndefined();
     await expect(analytics.logPageView('/papers/a.html', 'A')).resolves.toBeUndefined();

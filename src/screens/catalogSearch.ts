@@ -2,22 +2,29 @@ import type { PostRecord } from '../library/types';
 
 type Catalogue = ReadonlyMap<string, PostRecord>;
 
-interface SearchEntry {
-  readonly record: PostRecord;
-  /** Title, excerpt and category names, lower-cased once per catalogue. */
-  readonly text: string;
+/** The records that passed a filter, in catalogue order. */
+export interface CatalogueMatches {
+  readonly count: number;
+  /** The first `limit` of them. */
+  first(limit: number): PostRecord[];
 }
 
 interface Filtered {
   readonly query: string;
   readonly pathKey: string;
-  readonly matches: readonly SearchEntry[];
-  readonly records: readonly PostRecord[];
+  /** Record positions, ascending. */
+  readonly matches: Int32Array;
+  /** Where the query first occurs in each match's search text (none for an empty query). */
+  readonly at: Int32Array | null;
 }
 
 interface SearchIndex {
-  readonly entries: readonly SearchEntry[];
-  /** The last filter's result: renders caused by store events repeat it, and typing on narrows it. */
+  readonly records: readonly PostRecord[];
+  /** Each record's title, excerpt and category names, lower-cased; made at the first search. */
+  texts: readonly string[] | null;
+  /** The records filed under the last category asked for. */
+  inPath: { readonly pathKey: string; readonly matches: Int32Array } | null;
+  /** The last filter: renders caused by store events repeat it, and typing on narrows it. */
   last: Filtered | null;
 }
 
@@ -27,38 +34,87 @@ const indexes = new WeakMap<Catalogue, SearchIndex>();
 function searchIndex(catalogue: Catalogue): SearchIndex {
   let index = indexes.get(catalogue);
   if (!index) {
-    const entries = Array.from(catalogue.values(), (record) => ({
-      record,
-      text: `${record.title ?? ''} ${record.excerpt ?? ''} ${(record.categories ?? []).join(' ')}`.toLowerCase(),
-    }));
-    index = { entries, last: null };
+    index = { records: [...catalogue.values()], texts: null, inPath: null, last: null };
     indexes.set(catalogue, index);
   }
   return index;
 }
 
-function inCategory(record: PostRecord, path: readonly string[], pathKey: string): boolean {
-  return (record.categories ?? []).slice(0, path.length).join('/') === pathKey;
+function searchTexts(index: SearchIndex): readonly string[] {
+  index.texts ??= index.records.map((record) =>
+    `${record.title ?? ''} ${record.excerpt ?? ''} ${(record.categories ?? []).join(' ')}`.toLowerCase(),
+  );
+  return index.texts;
+}
+
+/** The records whose first `path.length` category names, joined by "/", give `pathKey`. */
+function filedUnder(index: SearchIndex, path: readonly string[], pathKey: string): Int32Array {
+  if (index.inPath?.pathKey !== pathKey) {
+    const matches: number[] = [];
+    index.records.forEach((record, i) => {
+      if ((record.categories ?? []).slice(0, path.length).join('/') === pathKey) matches.push(i);
+    });
+    index.inPath = { pathKey, matches: Int32Array.from(matches) };
+  }
+  return index.inPath.matches;
+}
+
+function search(index: SearchIndex, query: string, path: readonly string[], pathKey: string): Filtered {
+  const last = index.last;
+  // A text holding the last query can only be among the records that the last query kept.
+  const narrowing = last !== null && last.pathKey === pathKey && query.includes(last.query);
+  let candidates: Int32Array;
+  if (narrowing) candidates = last.matches;
+  else if (path.length > 0) candidates = filedUnder(index, path, pathKey);
+  else candidates = Int32Array.from(index.records.keys());
+  if (query === '') return { query, pathKey, matches: candidates, at: null };
+
+  // Typing on usually extends the occurrence found a keystroke before: then only the added
+  // characters are compared, and a text is searched again only where they differ.
+  const extending = narrowing && last.at !== null && query.startsWith(last.query);
+  const known = extending ? last.at : null;
+  const kept = extending ? last.query.length : 0;
+  const texts = searchTexts(index);
+  const matches = new Int32Array(candidates.length);
+  const at = new Int32Array(candidates.length);
+  let count = 0;
+  for (let k = 0; k < candidates.length; k++) {
+    const i = candidates[k]!;
+    const text = texts[i]!;
+    let found: number;
+    if (known) {
+      const start = known[k]!;
+      let same = true;
+      for (let j = kept; same && j < query.length; j++) same = text.charCodeAt(start + j) === query.charCodeAt(j);
+      found = same ? start : text.indexOf(query, start + 1);
+    } else {
+      found = text.indexOf(query);
+    }
+    if (found >= 0) {
+      matches[count] = i;
+      at[count] = found;
+      count += 1;
+    }
+  }
+  return { query, pathKey, matches: matches.slice(0, count), at: at.slice(0, count) };
 }
 
 /**
  * The records, in catalogue order, filed under `path` (empty: all) whose search text holds `query`
  * (already trimmed and lower-cased; empty: all).
  */
-export function filterCatalogue(catalogue: Catalogue, query: string, path: readonly string[]): readonly PostRecord[] {
+export function filterCatalogue(catalogue: Catalogue, query: string, path: readonly string[]): CatalogueMatches {
   const index = searchIndex(catalogue);
   const pathKey = path.join('/');
   const last = index.last;
-  if (last && last.pathKey === pathKey && last.query === query) return last.records;
-  // A longer text holding the last one can only match records that the last one matched.
-  const narrowing = last !== null && last.pathKey === pathKey && query.includes(last.query);
-  const candidates = narrowing ? last.matches : index.entries;
-  const matches = candidates.filter(
-    (entry) => (path.length === 0 || inCategory(entry.record, path, pathKey)) && entry.text.includes(query),
-  );
-  const records = matches.map((entry) => entry.record);
-  index.last = { query, pathKey, matches, records };
-  return records;
+  const filtered = last && last.query === query && last.pathKey === pathKey ? last : search(index, query, path, pathKey);
+  index.last = filtered;
+  const { records } = index;
+  const { matches } = filtered;
+  return {
+    count: matches.length,
+    first: (limit) => Array.from(matches.subarray(0, limit), (i) => records[i]!),
+  };
 }
 
 export interface LatestPapers {

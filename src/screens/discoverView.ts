@@ -39,6 +39,12 @@ export class DiscoverView extends ScreenView {
   limit = pageSize;
   expanded = new Set<string>();
 
+  /**
+   * The list's rows by post_url, built since the last store change: typing mostly shows rows seen a
+   * keystroke before, and a store change may alter any row's badges.
+   */
+  private readonly rows = new Map<string, Element>();
+
   /** Where the current touch on the drawer started, while one is under way. */
   private swipeStartX: number | null = null;
 
@@ -102,6 +108,11 @@ export class DiscoverView extends ScreenView {
     this.renderList();
   }
 
+  protected override storeChanged(): void {
+    this.rows.clear();
+    super.storeChanged();
+  }
+
   renderList(): void {
     const list = this.part('.list');
     const catalogue = this.catalogue();
@@ -111,17 +122,35 @@ export class DiscoverView extends ScreenView {
       return;
     }
     const kept = filterCatalogue(catalogue, this.query, this.path);
-    const where = this.path.length > 0 ? ` · ${escapeHtml(this.path.join(' / '))}` : '';
-    const rows = kept
-      .slice(0, this.limit)
-      .map((record) => paperRow(this.ctx, record.post_url, { showExcerpt: true }))
-      .join('');
-    const more = kept.length > this.limit ? '<button type="button" class="btn more">加载更多</button>' : '';
-    list.innerHTML = `<p class="muted list-count">${kept.length} 篇${where}</p>${rows}${more}`;
-    list.querySelector('.more')?.addEventListener('click', () => {
-      this.limit += pageSize;
-      this.renderList();
-    });
+    const count = document.createElement('p');
+    count.className = 'muted list-count';
+    count.textContent = `${kept.count} 篇${this.path.length > 0 ? ` · ${this.path.join(' / ')}` : ''}`;
+    const rows = this.rowElements(kept.first(this.limit).map((record) => record.post_url));
+    list.replaceChildren(count, ...rows);
+    if (kept.count > this.limit) {
+      const more = document.createElement('button');
+      more.type = 'button';
+      more.className = 'btn more';
+      more.textContent = '加载更多';
+      more.addEventListener('click', () => {
+        this.limit += pageSize;
+        this.renderList();
+      });
+      list.append(more);
+    }
+  }
+
+  private rowElements(urls: readonly string[]): Element[] {
+    if (this.rows.size > 4 * pageSize * pageSize) this.rows.clear();
+    const missing = urls.filter((post_url) => !this.rows.has(post_url));
+    if (missing.length > 0) {
+      const template = document.createElement('template');
+      template.innerHTML = missing.map((post_url) => paperRow(this.ctx, post_url, { showExcerpt: true })).join('');
+      missing.forEach((post_url, i) => {
+        this.rows.set(post_url, template.content.children[i]!);
+      });
+    }
+    return urls.map((post_url) => this.rows.get(post_url)!);
   }
 
   private switchSource(event: Event): void {

@@ -6,7 +6,7 @@ import type { Screen } from '../shell/screen';
 export abstract class ScreenView implements Screen {
   private readonly subscriptions = new Disposables();
   /** One handler per instance, so that unmount removes exactly what mount added. */
-  private readonly onChange = () => this.render();
+  private readonly onChange = () => this.storeChanged();
 
   constructor(
     readonly root: HTMLElement,
@@ -14,6 +14,11 @@ export abstract class ScreenView implements Screen {
   ) {}
 
   abstract render(): void;
+
+  /** A store announced a change, whatever it was: render again. */
+  protected storeChanged(): void {
+    this.render();
+  }
 
   mount(): void {
     this.subscriptions.add(this.ctx.library.on('change', this.onChange));

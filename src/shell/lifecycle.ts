@@ -1,5 +1,7 @@
 import { refreshCatalog } from '../library/refreshCatalog';
+import type { Unsubscribe } from '../platform/platform';
 import type { AppContext } from './appContext';
+import { Disposables } from './emitter';
 import { escapeHtml, navigate } from './markup';
 import type { Router } from './router';
 import { applyTheme } from './theme';
@@ -18,60 +20,91 @@ export function swallow(work: Promise<unknown>): void {
   work.catch(() => undefined);
 }
 
-/** Registers the app-wide listeners, in this order; they stay for the life of the app. */
-export function registerAppListeners(shell: Shell, state: { started: boolean }): void {
+function onPage<K extends keyof WindowEventMap>(
+  target: Window | Document,
+  type: K,
+  listener: (event: WindowEventMap[K]) => void,
+): Unsubscribe {
+  target.addEventListener(type, listener as EventListener);
+  return () => target.removeEventListener(type, listener as EventListener);
+}
+
+/**
+ * Registers the app-wide listeners, in this order. The app keeps them for its whole life;
+ * the returned function exists so that tests can take them down again.
+ */
+export function registerAppListeners(shell: Shell, state: { started: boolean }): Unsubscribe {
   const { app, router } = shell;
   const { platform, library, account, updates } = app;
+  const listeners = new Disposables();
+  const add = (unsubscribe: Unsubscribe) => listeners.add(unsubscribe);
 
-  document.addEventListener('click', (event) => {
-    const link = (event.target as Element | null)?.closest?.('a[data-external]') as HTMLAnchorElement | null;
-    if (!link) return;
-    event.preventDefault();
-    shell.ignore(platform.browser.open(link.href));
-  });
+  add(
+    onPage(document, 'click', (event) => {
+      const link = (event.target as Element | null)?.closest?.('a[data-external]') as HTMLAnchorElement | null;
+      if (!link) return;
+      event.preventDefault();
+      shell.ignore(platform.browser.open(link.href));
+    }),
+  );
 
-  platform.app.onBackButton(() => {
-    if (router.currentRouteKey === 'shelf') shell.ignore(platform.app.exit());
-    else if (window.history.length > 1) window.history.back();
-    else navigate('#/');
-  });
+  add(
+    platform.app.onBackButton(() => {
+      if (router.currentRouteKey === 'shelf') shell.ignore(platform.app.exit());
+      else if (window.history.length > 1) window.history.back();
+      else navigate('#/');
+    }),
+  );
 
-  platform.app.onResume(() => {
-    void refreshCatalog(library);
-    shell.ignore(account.syncFavorites());
-    shell.ignore(updates.check());
-    void app.analytics.logAppOpen();
-  });
+  add(
+    platform.app.onResume(() => {
+      void refreshCatalog(library);
+      shell.ignore(account.syncFavorites());
+      shell.ignore(updates.check());
+      void app.analytics.logAppOpen();
+    }),
+  );
 
-  account.on('change', (detail) => {
-    if (detail === 'profile' && account.isAdmin && library.slides.size === 0) void refreshCatalog(library, true);
-  });
+  add(
+    account.on('change', (detail) => {
+      if (detail === 'profile' && account.isAdmin && library.slides.size === 0) void refreshCatalog(library, true);
+    }),
+  );
 
-  platform.network.onChange((status) => {
-    if (status.connected) shell.ignore(account.downloadMissingFavorites());
-  });
+  add(
+    platform.network.onChange((status) => {
+      if (status.connected) shell.ignore(account.downloadMissingFavorites());
+    }),
+  );
 
-  account.on('autherror', (message) => showToast(message));
+  add(account.on('autherror', (message) => showToast(message)));
 
-  library.on('change', (detail) => {
-    if (detail === 'settings') applyTheme(library.settings);
-  });
+  add(
+    library.on('change', (detail) => {
+      if (detail === 'settings') applyTheme(library.settings);
+    }),
+  );
 
-  updates.on('change', (detail) => {
-    if (detail === 'downloaded') {
-      showToast(`新版本 ${updates.latest?.version ?? ''} 已下载`, {
-        action: '安装',
-        onAction: () => shell.ignore(updates.install()),
-      });
-    } else if (detail === 'permission') {
-      showToast('请允许 Quillfold 安装应用，回来后再点一次「安装」');
-    }
-  });
+  add(
+    updates.on('change', (detail) => {
+      if (detail === 'downloaded') {
+        showToast(`新版本 ${updates.latest?.version ?? ''} 已下载`, {
+          action: '安装',
+          onAction: () => shell.ignore(updates.install()),
+        });
+      } else if (detail === 'permission') {
+        showToast('请允许 Quillfold 安装应用，回来后再点一次「安装」');
+      }
+    }),
+  );
 
   // A switch that arrives during start-up is held: the first screen shows the hash as it is then.
-  window.addEventListener('hashchange', () => {
-    if (state.started) router.showRoute();
-  });
+  add(
+    onPage(window, 'hashchange', () => {
+      if (state.started) router.showRoute();
+    }),
+  );
+  return () => listeners.dispose();
 }
 
 /** Shows a clear message with a retry button instead of an empty page. */
@@ -99,6 +132,7 @@ export async function startUp(shell: Shell, state: { started: boolean }): Promis
   }
   state.started = true;
   router.showRoute();
+  performance.mark('qf-first-screen');
   void app.analytics.logAppOpen();
   void refreshCatalog(library);
   updates.check().then(

@@ -1,0 +1,72 @@
+// Module-level benchmarks, run in the page by bench/run.ts: scoping, extraction and typesetting.
+import bootstrapCss from 'bootstrap/dist/css/bootstrap.css?raw';
+import markdownCss from 'github-markdown-css/github-markdown.css?raw';
+import { extractArticle } from '../src/article/extractArticle';
+import { scopeStylesheet } from '../src/article/scopeStylesheet';
+import { mathjaxConfig } from '../src/reader/mathjaxConfig';
+import { typesetMath } from '../src/reader/typesetMath';
+
+const formulas = [
+  '\\mathrm{Attention}(Q,K,V)=\\mathrm{softmax}\\left(\\frac{QK^\\top}{\\sqrt{d_k}}\\right)V',
+  '\\mathcal{L}(\\theta)=-\\sum_{i=1}^{N} y_i \\log \\hat{y}_i',
+  'x_{t+1} = x_t - \\eta \\nabla f(x_t)',
+  '\\mathbb{E}_{q(z\\mid x)}[\\log p(x\\mid z)] - D_{KL}(q(z\\mid x)\\,\\|\\,p(z))',
+];
+
+async function time(work: () => unknown | Promise<unknown>, runs: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+/** A demo article page grown to about 200 KB by repeating its sections. */
+async function largePage(): Promise<string> {
+  const html = await (await fetch('/__site/papers/attention-is-all-you-need')).text();
+  const marker = '<h2';
+  const first = html.indexOf(marker);
+  const end = html.indexOf('</div>', html.lastIndexOf('</p>'));
+  const sections = first > 0 && end > first ? html.slice(first, end) : '<h2>节</h2><p>正文</p>';
+  let body = '';
+  while (body.length < 200_000) body += sections;
+  return html.slice(0, first) + body + html.slice(end);
+}
+
+function loadTypesetter(): Promise<void> {
+  (window as unknown as { MathJax: unknown }).MathJax = structuredClone(mathjaxConfig);
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = '/mathjax/tex-svg.js';
+    script.onload = () => resolve();
+    script.onerror = () => reject(new Error('typesetter did not load'));
+    document.head.append(script);
+  });
+}
+
+async function qfBench(runs: number): Promise<Record<string, number[]>> {
+  let stylesheet = bootstrapCss;
+  while (stylesheet.length < 300_000) stylesheet += markdownCss;
+  const scope = await time(() => scopeStylesheet(stylesheet), runs);
+
+  const page = await largePage();
+  const extract = await time(() => extractArticle(new DOMParser().parseFromString(page, 'text/html')), runs);
+
+  await loadTypesetter();
+  const typeset = await time(async () => {
+    const article = document.createElement('div');
+    article.className = 'qf-site';
+    article.innerHTML = Array.from(
+      { length: 100 },
+      (_, i) => `<p>第 ${i} 式：$${formulas[i % formulas.length]}$</p>`,
+    ).join('');
+    document.body.append(article);
+    await typesetMath(article);
+    article.remove();
+  }, runs);
+  return { scope, extract, typeset };
+}
+
+(window as unknown as { qfBench: typeof qfBench }).qfBench = qfBench;

@@ -1,0 +1,55 @@
+import { type Backend, startBackend } from "./backend/backendServer.ts";
+import { readSettings } from "./backend/settings.ts";
+import { startSite } from "./site/siteServer.ts";
+
+export interface StandIn {
+	backendUrl: string;
+	siteUrl: string;
+	/** Restores the seed data (accounts, catalogue, favourites; logs empty), ends all sessions and clears injected faults. */
+	reset(): Promise<void>;
+	close(): Promise<void>;
+}
+
+export interface StandInOptions {
+	backendPort?: number;
+	sitePort?: number;
+	host?: string;
+	catalogSize?: number;
+	/** Origins of the app that a GitHub sign-in may return to, besides the app's own auth-callback URL. */
+	appOrigins?: string[];
+}
+
+/** Starts the demo site and the stand-in backend; options override the environment settings (port 0 picks a free port). */
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+	const settings = readSettings();
+	const host = options.host ?? settings.host;
+	const site = await startSite({ host, port: options.sitePort ?? settings.sitePort });
+	let backend: Backend;
+	try {
+		backend = await startBackend({
+			host,
+			port: options.backendPort ?? settings.backendPort,
+			jwtSecret: settings.jwtSecret,
+			reader: settings.reader,
+			admin: settings.admin,
+			siteOrigin: site.url,
+			redirectAllow: [`${settings.appUrlScheme}://auth-callback`, ...(options.appOrigins ?? settings.redirectAllow)],
+			databaseUrl: settings.databaseUrl,
+			catalogSize: options.catalogSize ?? settings.catalogSize,
+		});
+	} catch (error) {
+		await site.close();
+		throw error;
+	}
+	return {
+		backendUrl: backend.url,
+		siteUrl: site.url,
+		reset: async () => {
+			await backend.reset();
+			site.faults.clear();
+		},
+		close: async () => {
+			await Promise.all([backend.close(), site.close()]);
+		},
+	};
+}

@@ -1,0 +1,26 @@
+/**
+ * The typesetter's configuration. The page sets the same object inline as `window.MathJax` before the
+ * typesetter's script loads (index.html); tests install this copy before loading the same script.
+ */
+export const mathjaxConfig = {
+  // Fonts come from the app's own folder: the typesetter would otherwise fetch rarer glyph ranges from a CDN.
+  loader: { paths: { fonts: '/mathjax/fonts' } },
+  tex: {
+    inlineMath: [['$', '$']],
+    displayMath: [['$$', '$$']],
+    processEscapes: true,
+    processEnvironments: true,
+  },
+  svg: { fontCache: 'global' },
+  options: {
+    ignoreHtmlClass: 'tex2jax_ignore',
+    processHtmlClass: 'tex2jax_process',
+    enableMenu: false,
+    // Speech, Braille and enrichment would load a worker and data files even without the menu.
+    menuOptions: {
+      settings: { enrich: false, speech: false, braille: false, collapsible: false, assistiveMml: true },
+    },
+  },
+  // Only the reader typesets, and only its content area.
+  startup: { typeset: false },
+};

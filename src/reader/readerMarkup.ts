@@ -1,0 +1,44 @@
+import { escapeHtml } from '../shell/markup';
+
+export const loadingText = '加载中…';
+export const offlineText = '网络不可用，这篇还没有下载到本机。';
+export const loadFailedPrefix = '加载失败：';
+
+/** The reader bar over the content area, which shows "加载中…" until the article is at hand. */
+export function readerScreenMarkup(title: string): string {
+  return (
+    '<header class="reader-bar">' +
+    '<button type="button" class="icon-btn" data-act="back" aria-label="返回">‹</button>' +
+    `<div class="reader-bar-title">${escapeHtml(title)}</div>` +
+    '<button type="button" class="icon-btn" data-act="theme" aria-label="深浅色"></button>' +
+    '<button type="button" class="icon-btn" data-act="font" aria-label="字号">Aa</button>' +
+    '<button type="button" class="icon-btn" data-act="fav" aria-label="收藏"></button>' +
+    '<button type="button" class="icon-btn" data-act="dl" aria-label="下载"></button>' +
+    '<div class="reader-progress"><div class="reader-progress-fill"></div></div>' +
+    '</header>' +
+    `<article class="reader-content"><div class="loading">${loadingText}</div></article>`
+  );
+}
+
+/** The site's page skeleton around the fragment: the scoped site stylesheet selects on these classes. */
+export const articleWrapperMarkup =
+  '<div class="qf-site css-loaded"><main class="page-content"><div class="wrapper"><article class="post h-entry"></article></div></main></div>';
+
+/** Where the fragment goes inside the wrapper. */
+export const fragmentSlot = '.qf-site article.post';
+
+export function failureBoxMarkup(text: string): string {
+  return `<div class="empty"><p>${escapeHtml(text)}</p><button type="button" class="btn" data-retry>重试</button></div>`;
+}
+
+/** The message a failure carries; its text when it carries none. */
+export function failureMessage(failure: unknown): string {
+  const message = (failure as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && message !== '' ? message : String(failure);
+}
+
+/** A failure without any response (fetch's TypeError), or any failure while the device is offline, is the network's. */
+export function loadFailureText(failure: unknown, online: boolean): string {
+  if (failure instanceof TypeError || !online) return offlineText;
+  return loadFailedPrefix + failureMessage(failure);
+}

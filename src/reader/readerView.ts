@@ -1,0 +1,337 @@
+import { siteArticlePath } from '../article/sitePaths';
+import type { PostRecord, ReadingPosition } from '../library/types';
+import { siteOrigin } from '../remote/settings';
+import type { AppContext } from '../shell/appContext';
+import { Disposables } from '../shell/emitter';
+import { navigate } from '../shell/markup';
+import type { Screen } from '../shell/screen';
+import { showToast } from '../shell/toast';
+import { nextFontScale } from './fontScales';
+import {
+  articleWrapperMarkup,
+  failureBoxMarkup,
+  failureMessage,
+  fragmentSlot,
+  loadFailureText,
+  readerScreenMarkup,
+} from './readerMarkup';
+import { sanitizeFragment } from './sanitizeFragment';
+import { forgetMath, typesetMath } from './typesetMath';
+
+/** The headings of levels 1 to 4 of the article body, whose sections a reading position counts in. */
+export const headingSelector = '.post-content h1, .post-content h2, .post-content h3, .post-content h4';
+/** The reading line lies this far below the top of the viewport, just under the reader bar. */
+export const readingLine = 72;
+export const labelLength = 40;
+/** Positions this close to the top are not worth going back to. */
+export const restoreThreshold = 0.02;
+/** Saving a position this far down marks a favourite as read. */
+export const readThroughShare = 0.9;
+export const saveDelay = 600;
+
+interface SectionBounds {
+  top: number;
+  bottom: number;
+}
+
+function pageTop(element: Element): number {
+  return element.getBoundingClientRect().top + window.scrollY;
+}
+
+function share(value: number): number {
+  return Math.min(1, Math.max(0, value));
+}
+
+/** The element of the article that an in-page anchor names, found as a browser finds a fragment's target. */
+function anchorTarget(scope: Element, fragment: string): Element | null {
+  const named = (name: string) =>
+    name === ''
+      ? null
+      : (scope.querySelector(`#${CSS.escape(name)}`) ?? scope.querySelector(`a[name="${CSS.escape(name)}"]`));
+  let decoded = fragment;
+  try {
+    decoded = decodeURIComponent(fragment);
+  } catch {
+    // A malformed escape names only the literal text.
+  }
+  return named(fragment) ?? named(decoded);
+}
+
+/** The screen of one article: the site's look, typeset formulas, the reader bar, and the reading position. */
+export class ReaderView implements Screen {
+  readonly post: PostRecord;
+  saveTimer: ReturnType<typeof setTimeout> | null = null;
+  content: HTMLElement | null = null;
+  /** The load under way, which a second retry tap joins; null when none runs. */
+  loading: Promise<void> | null = null;
+
+  private bar: HTMLElement | null = null;
+  private mounted = false;
+  private readonly subscriptions = new Disposables();
+  private readonly scrollHandler = (): void => this.onScroll();
+  private readonly changeHandler = (): void => this.renderToolbar();
+
+  constructor(
+    readonly root: HTMLElement,
+    readonly postUrl: string,
+    private readonly ctx: AppContext,
+  ) {
+    this.post = ctx.library.post(postUrl);
+  }
+
+  mount(): void {
+    document.body.classList.add('reading');
+    this.root.innerHTML = readerScreenMarkup(this.post.title);
+    this.bar = this.root.querySelector<HTMLElement>('.reader-bar');
+    this.content = this.root.querySelector<HTMLElement>('.reader-content');
+    this.bar?.addEventListener('click', (event) => void this.onToolbar(event));
+    this.content?.addEventListener('click', (event) => this.onLink(event));
+    this.subscriptions.add(this.ctx.library.on('change', this.changeHandler));
+    this.subscriptions.add(this.ctx.account.on('change', this.changeHandler));
+    this.mounted = true;
+    this.applyFont();
+    this.renderToolbar();
+    void this.load();
+  }
+
+  unmount(): void {
+    // Measured first, while the page still has the reader's layout: without `reading` the body grows room for
+    // the tab bar, and the share scrolled would shrink.
+    this.flushProgress();
+    document.body.classList.remove('reading');
+    window.removeEventListener('scroll', this.scrollHandler);
+    this.subscriptions.dispose();
+    this.mounted = false;
+    if (this.content) forgetMath(this.content);
+  }
+
+  load(): Promise<void> {
+    this.loading ??= this.loadArticle().finally(() => {
+      this.loading = null;
+    });
+    return this.loading;
+  }
+
+  private async loadArticle(): Promise<void> {
+    const content = this.content;
+    if (!content) return;
+    const { library, siteStyles, analytics } = this.ctx;
+    let fragment: string;
+    try {
+      fragment = library.isDownloaded(this.postUrl)
+        ? await library.readArticle(this.postUrl)
+        : await library.fetchArticle(this.postUrl);
+    } catch (failure) {
+      this.showFailure(content, loadFailureText(failure, navigator.onLine));
+      return;
+    }
+    siteStyles.apply();
+    content.innerHTML = articleWrapperMarkup;
+    content.querySelector(fragmentSlot)?.append(sanitizeFragment(fragment));
+    void analytics.logPageView(this.postUrl, this.post.title);
+    this.keepFavorite(fragment);
+    await typesetMath(content);
+    // Leaving before the article is ready leaves nothing behind: no jump, no listener.
+    if (!this.mounted) return;
+    this.restorePosition();
+    window.addEventListener('scroll', this.scrollHandler, { passive: true });
+  }
+
+  private showFailure(content: HTMLElement, text: string): void {
+    content.innerHTML = failureBoxMarkup(text);
+    content.querySelector('[data-retry]')?.addEventListener('click', () => void this.load());
+  }
+
+  /** A favourite read online is kept offline when the download policy allows, from the fragment just shown. */
+  private keepFavorite(fragment: string): void {
+    const { library, account } = this.ctx;
+    if (library.isDownloaded(this.postUrl) || !account.isFavorite(this.postUrl)) return;
+    account
+      .mayAutoDownload()
+      .then((allowed) => (allowed ? library.saveArticle(this.postUrl, fragment) : undefined))
+      .catch(() => undefined);
+  }
+
+  renderToolbar(): void {
+    const bar = this.bar;
+    if (!bar) return;
+    const { library, account } = this.ctx;
+    const favorite = account.isFavorite(this.postUrl);
+    const downloaded = library.isDownloaded(this.postUrl);
+    const show = (act: string, glyph: string, on: boolean) => {
+      const button = bar.querySelector<HTMLElement>(`[data-act="${act}"]`);
+      if (!button) return;
+      button.textContent = glyph;
+      button.classList.toggle('on', on);
+    };
+    show('fav', favorite ? '★' : '☆', favorite);
+    show('dl', library.isDownloading(this.postUrl) ? '…' : downloaded ? '✓' : '⬇', downloaded);
+    show('theme', library.settings.theme === 'dark' ? '☀' : '☾', false);
+  }
+
+  applyFont(): void {
+    this.content?.style.setProperty('--reader-scale', String(this.ctx.library.settings.fontScale));
+  }
+
+  async onToolbar(event: Event): Promise<void> {
+    const control = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-act]') : null;
+    if (!control) return;
+    try {
+      await this.runAction(control.dataset.act);
+    } catch (failure) {
+      showToast(failureMessage(failure));
+    }
+  }
+
+  private async runAction(act: string | undefined): Promise<void> {
+    const { library, account } = this.ctx;
+    const postUrl = this.postUrl;
+    switch (act) {
+      case 'back':
+        if (window.history.length > 1) window.history.back();
+        else navigate('#/');
+        return;
+      case 'theme':
+        await library.updateSettings({ theme: library.settings.theme === 'dark' ? 'light' : 'dark' });
+        return;
+      case 'font': {
+        const saved = library.updateSettings({ fontScale: nextFontScale(library.settings.fontScale) });
+        this.applyFont();
+        await saved;
+        return;
+      }
+      case 'fav':
+        if (account.isFavorite(postUrl)) {
+          await account.unfavorite(postUrl);
+          const offerRemoval = library.isDownloaded(postUrl);
+          showToast(
+            '已取消收藏',
+            offerRemoval
+              ? {
+                  action: '同时删除下载',
+                  onAction: () =>
+                    void library.removeDownload(postUrl).catch((failure) => showToast(failureMessage(failure))),
+                }
+              : {},
+          );
+        } else {
+          await account.favorite(postUrl);
+          showToast('已收藏');
+        }
+        return;
+      case 'dl':
+        if (library.isDownloaded(postUrl)) {
+          if (window.confirm('删除这篇的本机副本？')) await library.removeDownload(postUrl);
+          return;
+        }
+        await library.download(postUrl);
+        if (account.user && !account.isFavorite(postUrl)) await account.favorite(postUrl);
+        showToast('已下载，断网也能读');
+        return;
+    }
+  }
+
+  onLink(event: Event): void {
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!link) return;
+    const href = link.getAttribute('href') ?? '';
+    // The page's own navigation would change the route; every link is handled here instead.
+    event.preventDefault();
+    if (href.startsWith('#')) {
+      this.goToAnchor(href.slice(1));
+      return;
+    }
+    const path = siteArticlePath(href);
+    if (path) {
+      navigate(`#/read?u=${encodeURIComponent(path)}`);
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(href, `${siteOrigin}/`);
+    } catch {
+      return;
+    }
+    // Only web addresses go to the in-app browser; any other scheme could hand the address to another app.
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
+    this.ctx.platform.browser.open(url.href).catch((failure) => showToast(failureMessage(failure)));
+  }
+
+  private goToAnchor(fragment: string): void {
+    const target = this.content ? anchorTarget(this.content, fragment) : null;
+    if (target) target.scrollIntoView();
+    else if (fragment === '' || fragment.toLowerCase() === 'top') window.scrollTo(0, 0);
+  }
+
+  // Reading position
+
+  headings(): HTMLElement[] {
+    return this.content ? Array.from(this.content.querySelectorAll<HTMLElement>(headingSelector)) : [];
+  }
+
+  /** The section that begins at heading `index`, or at the top of the content area for −1, in page coordinates. */
+  sectionBounds(index: number, headings: readonly HTMLElement[]): SectionBounds {
+    const box = this.content?.getBoundingClientRect() ?? new DOMRect();
+    const contentTop = box.top + window.scrollY;
+    const start = headings[index];
+    const next = headings[index + 1];
+    return {
+      top: start ? pageTop(start) : contentTop,
+      bottom: next ? pageTop(next) : contentTop + box.height,
+    };
+  }
+
+  currentPosition(): ReadingPosition {
+    const headings = this.headings();
+    const line = window.scrollY + readingLine;
+    let heading = -1;
+    headings.forEach((element, index) => {
+      if (pageTop(element) <= line) heading = index;
+    });
+    const { top, bottom } = this.sectionBounds(heading, headings);
+    const scrollable = document.documentElement.scrollHeight - window.innerHeight;
+    return {
+      heading,
+      within: bottom > top ? share((line - top) / (bottom - top)) : 0,
+      percent: scrollable > 0 ? share(window.scrollY / scrollable) : 1,
+      label: heading >= 0 ? (headings[heading]!.textContent ?? '').trim().slice(0, labelLength) : '',
+    };
+  }
+
+  restorePosition(): void {
+    const record = this.ctx.library.progress.get(this.postUrl);
+    if (!record || !(record.percent >= restoreThreshold)) return;
+    const headings = this.headings();
+    const stored = Number.isInteger(record.heading) ? record.heading : -1;
+    const index = Math.max(-1, Math.min(stored, headings.length - 1));
+    const { top, bottom } = this.sectionBounds(index, headings);
+    window.scrollTo(0, Math.max(0, top + record.within * (bottom - top) - readingLine));
+    this.updateProgressBar(record.percent);
+    showToast(record.label ? `已回到上次位置 · ${record.label}` : '已回到上次位置', {
+      action: '从头读',
+      onAction: () => window.scrollTo(0, 0),
+    });
+  }
+
+  onScroll(): void {
+    this.updateProgressBar(this.currentPosition().percent);
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = setTimeout(() => this.flushProgress(), saveDelay);
+  }
+
+  flushProgress(): void {
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    // Only a shown article has a position: "加载中…" and the failure box have none.
+    const wrapper = this.content?.querySelector('.qf-site');
+    if (!wrapper?.querySelector(`${headingSelector}, p`)) return;
+    const position = this.currentPosition();
+    this.ctx.library.setProgress(this.postUrl, position).catch(() => undefined);
+    if (position.percent >= readThroughShare) void this.ctx.account.markRead(this.postUrl);
+  }
+
+  updateProgressBar(fraction: number): void {
+    const fill = this.bar?.querySelector<HTMLElement>('.reader-progress-fill');
+    if (fill) fill.style.width = `${Math.round(fraction * 100)}%`;
+  }
+}

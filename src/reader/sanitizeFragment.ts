@@ -1,0 +1,25 @@
+import DOMPurify from 'dompurify';
+
+// An article fragment comes from a third-party page: nothing in it may run or reach out of the reader.
+// DOMPurify removes scripts, event-handler attributes and `javascript:` addresses; these go as well.
+const forbiddenTags = ['base', 'meta', 'link', 'object', 'embed', 'form', 'iframe', 'frame', 'frameset'];
+
+const purifier = DOMPurify(window);
+
+// DOMPurify drops ids and names that equal a document property ("fonts", "forms", "images"…), to stop them
+// shadowing it. Only `img` (with `embed`, `form`, `iframe` and `object`, all removed here) gives the document
+// named properties, so elsewhere ids and names stay and footnote and section anchors keep their targets.
+purifier.addHook('uponSanitizeAttribute', (node, data) => {
+  if ((data.attrName === 'id' || data.attrName === 'name') && node.nodeName !== 'IMG') data.forceKeepAttr = true;
+});
+
+/** The fragment as nodes ready to insert: its markup, classes, ids, styles, SVG, MathML and images, without anything active. */
+export function sanitizeFragment(fragment: string): DocumentFragment {
+  const nodes = purifier.sanitize(fragment, {
+    RETURN_DOM_FRAGMENT: true,
+    // Keeps a leading style element in place instead of losing it to the parser's head.
+    FORCE_BODY: true,
+    FORBID_TAGS: forbiddenTags,
+  });
+  return nodes ?? document.createDocumentFragment();
+}

@@ -1,0 +1,76 @@
+// The real typesetter, from the app's own folder (scripts/copy-mathjax.mjs fills public/mathjax), configured as
+// the page configures it.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mathjaxConfig } from './mathjaxConfig';
+import { articleFragment, openOfflineArticle, pageRoot, readerContext } from './readerFixture';
+import type { ReaderView } from './readerView';
+
+let view: ReaderView | null = null;
+
+beforeAll(async () => {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = '/assets/app.css';
+  const loaded = new Promise((resolve) => link.addEventListener('load', resolve));
+  document.head.append(link);
+  await loaded;
+  // Not waited for, as on the page: the first typesetting waits for it.
+  Object.assign(window, { MathJax: structuredClone(mathjaxConfig) });
+  const script = document.createElement('script');
+  script.src = '/mathjax/tex-svg.js';
+  script.async = true;
+  document.head.append(script);
+});
+
+afterEach(() => {
+  view?.unmount();
+  view = null;
+  pageRoot();
+});
+
+function resourcesRequested(): string[] {
+  return window.performance.getEntriesByType('resource').map((entry) => entry.name);
+}
+
+describe('typesetting with the app’s own typesetter', () => {
+  it('turns the article’s formulas into SVG without any request leaving the app', async () => {
+    const body =
+      '<p>行内 $x^2 + \\boldsymbol{\\theta}$，价格 \\$5，括号 \\(z\\) 不算公式。</p>' +
+      '<p>$$\\mathbb{R} \\mathfrak{g} \\mathcal{L} \\mathscr{F}$$</p>' +
+      '<p>\\begin{align} a &= b \\\\ c &= d \\end{align}</p>' +
+      '<p class="tex2jax_ignore">忽略 $y$ <span class="tex2jax_process">但处理 $w$</span></p>';
+    view = await openOfflineArticle(readerContext(), '/papers/math.html', articleFragment(body));
+    const shown = view.content!.querySelector('.post-content')!;
+    const paragraphs = shown.querySelectorAll('p');
+    expect(paragraphs[0]!.querySelectorAll('mjx-container')).toHaveLength(1);
+    expect(paragraphs[0]!.querySelector('mjx-container svg')).not.toBeNull();
+    expect(paragraphs[0]!.textContent).toContain('价格 $5');
+    expect(paragraphs[0]!.textContent).toContain('\\(z\\)');
+    expect(paragraphs[1]!.querySelector('mjx-container[display="true"] svg')).not.toBeNull();
+    expect(paragraphs[2]!.querySelector('mjx-container svg')).not.toBeNull();
+    expect(paragraphs[3]!.firstChild!.textContent).toContain('$y$');
+    expect(paragraphs[3]!.querySelector('.tex2jax_process mjx-container svg')).not.toBeNull();
+    expect(shown.querySelector('mjx-merror, [data-mjx-error]')).toBeNull();
+    // One glyph cache for the page, which every formula's glyphs point into.
+    expect(document.querySelectorAll('svg#MJX-SVG-global-cache')).toHaveLength(1);
+    expect(shown.querySelector('mjx-container svg use')).not.toBeNull();
+
+    const requested = resourcesRequested();
+    expect(requested.filter((address) => new URL(address).origin !== location.origin)).toEqual([]);
+    for (const range of ['double-struck', 'fraktur', 'calligraphic', 'script']) {
+      expect(requested).toContain(`${location.origin}/mathjax/fonts/mathjax-newcm-font/svg/dynamic/${range}.js`);
+    }
+  });
+
+  it('keeps a wide display formula within the content, scrolling sideways, and draws formulas at 0.9em', async () => {
+    const wide = Array.from({ length: 60 }, (_, i) => `a_{${i}}`).join(' + ');
+    view = await openOfflineArticle(readerContext(), '/papers/wide.html', articleFragment(`<p>$$${wide}$$</p>`));
+    const formula = view.content!.querySelector<HTMLElement>('mjx-container[display="true"]')!;
+    const paragraph = formula.parentElement!;
+    expect(formula.clientWidth).toBeLessThanOrEqual(paragraph.clientWidth);
+    expect(formula.scrollWidth).toBeGreaterThan(formula.clientWidth);
+    expect(getComputedStyle(formula).overflowY).toBe('hidden');
+    const size = (element: Element) => Number.parseFloat(getComputedStyle(element).fontSize);
+    expect(size(formula)).toBeCloseTo(0.9 * size(paragraph), 1);
+  });
+});

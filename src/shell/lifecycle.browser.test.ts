@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPlatform } from '../platform/memoryPlatform';
+import { createBackend } from '../remote/backend';
+import type { AppContext } from './appContext';
+import { appRoutes, createApp } from './app';
+import { registerAppListeners, type Shell, startUp, swallow } from './lifecycle';
+import { Router } from './router';
+
+interface Running {
+  platform: MemoryPlatform;
+  app: AppContext;
+  shell: Shell;
+  toast: HTMLElement;
+  stop: () => void;
+}
+
+let running: Running | null = null;
+
+/** Builds the whole app on an in-memory platform, as the page's entry point does. */
+function boot(prepare: (platform: MemoryPlatform) => void = () => undefined): Running {
+  document.body.className = '';
+  document.body.innerHTML =
+    '<div id="app"></div><nav id="tabbar"><a data-tab="shelf"></a><a data-tab="discover"></a><a data-tab="me"></a></nav><div id="toast" class="toast"></div>';
+  const platform = new MemoryPlatform();
+  prepare(platform);
+  const app = createApp(platform, createBackend(platform.preferences));
+  const root = document.getElementById('app')!;
+  const router = new Router(root, document.getElementById('tabbar')!, appRoutes(app));
+  const shell: Shell = { app, router, root, ignore: swallow };
+  const state = { started: false };
+  const stop = registerAppListeners(shell, state);
+  running = { platform, app, shell, toast: document.getElementById('toast')!, stop };
+  return running;
+}
+
+async function started(run: Running): Promise<Running> {
+  // A fresh catalogue and no update, so start-up reaches no server unless a test asks for it.
+  run.app.library.postsFetchedAt = Date.now();
+  vi.spyOn(run.app.library, 'load').mockResolvedValue();
+  vi.spyOn(run.app.updates, 'check').mockResolvedValue();
+  vi.spyOn(run.app.analytics, 'logAppOpen').mockResolvedValue();
+  await startUp(run.shell, { started: false });
+  return run;
+}
+
+beforeEach(() => {
+  window.history.replaceState(null, '', '#/');
+});
+
+afterEach(() => {
+  running?.stop();
+  running?.shell.router.currentScreen?.unmount();
+  running = null;
+  vi.restoreAllMocks();
+  window.history.replaceState(null, '', '#/');
+});
+
+describe('hardware back button', () => {
+  it.each([
+    ['#/', 2, 'exit'],
+    ['#/read?u=%2Fpapers%2Fa.html', 3, 'back'],
+    ['#/discover', 1, 'shelf'],
+    ['#/me', 1, 'shelf'],
+  ])('on %s with %i history entries: %s', async (hash, entries, outcome) => {
+    window.history.replaceState(null, '', hash);
+    const run = await started(boot());
+    vi.spyOn(window.history, 'length', 'get').mockReturnValue(entries);
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    run.platform.app.back.fire();
+    expect(run.platform.app.exitCalls).toBe(outcome === 'exit' ? 1 : 0);
+    expect(back).toHaveBeenCalledTimes(outcome === 'back' ? 1 : 0);
+    if (outcome === 'shelf') expect(window.location.hash).toBe('#/');
+  });
+});
+
+describe('app resume', () => {
+  it('within 30 minutes fetches no catalogue but syncs favourites, checks for an update and logs', async () => {
+    const run = await started(boot());
+    const refresh = vi.spyOn(run.app.library, 'refreshPosts');
+    const sync = vi.spyOn(run.app.account, 'syncFavorites').mockResolvedValue();
+    run.platform.app.resume.fire();
+    expect(refresh).not.toHaveBeenCalled();
+    expect(sync).toHaveBeenCalledOnce();
+    expect(run.app.updates.check).toHaveBeenCalledTimes(2);
+    expect(run.app.analytics.logAppOpen).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('update notices', () => {
+  function withUpdate(run: Running, autoUpdate: boolean): void {
+    run.app.library.settings.autoUpdate = autoUpdate;
+    vi.spyOn(run.app.updates, 'available', 'get').mockReturnValue(true);
+  }
+
+  it('announce a new build at start-up only, with autoUpdate off; the action opens the me screen', async () => {
+    const run = boot();
+    withUpdate(run, false);
+    await started(run);
+    await vi.waitFor(() => expect(run.toast.textContent).toContain('有新版本可用'));
+    run.toast.querySelector('button')?.click();
+    expect(window.location.hash).toBe('#/me');
+
+    run.toast.classList.remove('show');
+    run.toast.textContent = '';
+    vi.spyOn(run.app.account, 'syncFavorites').mockResolvedValue();
+    run.platform.app.resume.fire();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(run.toast.textContent).not.toContain('有新版本可用');
+  });
+
+  it('stay silent at start-up with autoUpdate on, and offer to install once downloaded', async () => {
+    const run = boot();
+    withUpdate(run, true);
+    await started(run);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(run.toast.textContent).toBe('');
+    run.app.updates.latest = { version: '1.1.0', build: 2 };
+    const install = vi.spyOn(run.app.updates, 'install').mockResolvedValue();
+    run.app.updates['events'].emit('change', 'downloaded');
+    expect(run.toast.querySelector('span')?.textContent).toBe('新版本 1.1.0 已下载');
+    run.toast.querySelector('button')?.click();
+    expect(install).toHaveBeenCalledOnce();
+    run.app.updates['events'].emit('change', 'permission');
+    expect(run.toast.textContent).toBe('请允许 Quillfold 安装应用，回来后再点一次「安装」');
+  });
+});
+
+describe('store events', () => {
+  it('force a catalogue refresh for an administrator only while no slide decks are held', async () => {
+    const run = await started(boot());
+    const refresh = vi.spyOn(run.app.library, 'refreshPosts').mockResolvedValue();
+    run.app.account.isAdmin = true;
+    run.app.account['events'].emit('change', 'profile');
+    expect(refresh).toHaveBeenCalledOnce();
+    run.app.library.setSlides([{ post_url: '/slides/s.html', title: 'S' }]);
+    run.app.account['events'].emit('change', 'profile');
+    run.app.account.isAdmin = false;
+    run.app.library.setSlides([]);
+    run.app.account['events'].emit('change', 'profile');
+    expect(refresh).toHaveBeenCalledOnce();
+  });
+
+  it('downloads missing favourites on reconnecting only under the network policy', async () => {
+    const run = await started(boot());
+    const download = vi.spyOn(run.app.library, 'download').mockResolvedValue();
+    run.app.account.favorites = new Map([['/papers/a.html', { is_read: false, created_at: '2026-01-01T00:00:00.000Z' }]]);
+    run.platform.network.change({ connected: true, connectionType: 'cellular' });
+    await vi.waitFor(() => expect(run.platform.network.statusCalls).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(download).not.toHaveBeenCalled();
+    run.platform.network.change({ connected: false, connectionType: 'none' });
+    run.platform.network.change({ connected: true, connectionType: 'wifi' });
+    await vi.waitFor(() => expect(download).toHaveBeenCalledWith('/papers/a.html'));
+  });
+
+  it('shows sign-in errors and follows the theme setting', async () => {
+    const run = await started(boot());
+    run.app.account['events'].emit('autherror', '登录失败：access_denied');
+    expect(run.toast.textContent).toBe('登录失败：access_denied');
+    void run.app.library.updateSettings({ theme: 'dark' });
+    expect(document.body.classList.contains('dark')).toBe(true);
+  });
+});
+
+describe('start-up', () => {
+  it('applies the stored theme and shows the first screen after the stores are loaded', async () => {
+    const run = boot((platform) => platform.preferences.data.set('settings', '{"theme":"dark"}'));
+    run.app.library.postsFetchedAt = Date.now();
+    vi.spyOn(run.app.updates, 'check').mockResolvedValue();
+    vi.spyOn(run.app.analytics, 'logAppOpen').mockResolvedValue();
+    window.history.replaceState(null, '', '#/me');
+    await startUp(run.shell, { started: false });
+    expect(document.body.classList.contains('dark')).toBe(true);
+    expect(run.shell.router.currentRouteKey).toBe('me');
+  });
+
+  it('holds a route switch that arrives during start-up until the first screen', async () => {
+    const run = boot();
+    run.app.library.postsFetchedAt = Date.now();
+    vi.spyOn(run.app.updates, 'check').mockResolvedValue();
+    vi.spyOn(run.app.analytics, 'logAppOpen').mockResolvedValue();
+    const state = { started: false };
+    run.stop();
+    run.stop = registerAppListeners(run.shell, state);
+    const starting = startUp(run.shell, state);
+    window.location.hash = '#/discover';
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(run.shell.router.currentRouteKey).toBe('');
+    await starting;
+    expect(run.shell.router.currentRouteKey).toBe('discover');
+  });
+
+  it('shows its first screen signed out when the account store cannot start', async () => {
+    const run = boot((platform) => platform.faults.fail('preferences.get', 'damaged', (key) => key === 'favorites'));
+    await started(run);
+    expect(run.shell.router.currentRouteKey).toBe('shelf');
+    expect(run.app.account.user).toBeNull();
+    expect(document.querySelector('.page-head')).not.toBeNull();
+  });
+
+  it('offers a retry in Chinese when the local store cannot be read', async () => {
+    const run = boot((platform) => platform.faults.fail('preferences.get', 'storage gone'));
+    vi.spyOn(run.app.updates, 'check').mockResolvedValue();
+    vi.spyOn(run.app.analytics, 'logAppOpen').mockResolvedValue();
+    await startUp(run.shell, { started: false });
+    expect(document.getElementById('app')?.textContent).toContain('本机数据读取失败');
+    run.platform.faults.clear();
+    run.app.library.postsFetchedAt = Date.now();
+    document.querySelector<HTMLButtonElement>('[data-retry]')?.click();
+    await vi.waitFor(() => expect(run.shell.router.currentRouteKey).toBe('shelf'));
+  });
+});
+
+describe('external links', () => {
+  it('open in the in-app browser and leave the page where it was', async () => {
+    const run = await started(boot());
+    const link = document.createElement('a');
+    link.href = 'https://example.org/about';
+    link.dataset.external = '';
+    link.innerHTML = '<span>站点</span>';
+    document.getElementById('app')!.append(link);
+    link.querySelector('span')!.click();
+    expect(run.platform.browser.opened).toEqual(['https://example.org/about']);
+    expect(window.location.href).not.toContain('example.org');
+  });
+});
