@@ -25,7 +25,7 @@ async function time(work: () => unknown | Promise<unknown>, runs: number): Promi
 
 /** A demo article page grown to about 200 KB by repeating its sections. */
 async function largePage(): Promise<string> {
-  const html = await (await fetch('/__site/papers/attention-is-all-you-need')).text();
+  const html = await (await fetch('/__site/papers/transformer')).text();
   const marker = '<h2';
   const first = html.indexOf(marker);
   const end = html.indexOf('</div>', html.lastIndexOf('</p>'));

@@ -106,7 +106,7 @@ async function keystroke(browser: import('playwright').Browser): Promise<void> {
 /** The largest demo article, downloaded in the app, shown from the device versus the site's own page. */
 async function offlineArticle(browser: import('playwright').Browser): Promise<void> {
   await admin('reset', {});
-  const post_url = process.env.BENCH_ARTICLE || '/papers/attention-is-all-you-need.html';
+  const post_url = process.env.BENCH_ARTICLE || '/papers/transformer.html';
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const readerHash = `#/read?u=${encodeURIComponent(post_url)}`;

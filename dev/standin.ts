@@ -1,5 +1,5 @@
-import { type Backend, startBackend } from "./backend/backendServer.ts";
-import { readSettings } from "./backend/settings.ts";
+import { type Backend, type BackendOptions, startBackend } from "./backend/backendServer.ts";
+import { readSettings, type StandInSettings } from "./backend/settings.ts";
 import { startSite } from "./site/siteServer.ts";
 
 export interface StandIn {
@@ -19,6 +19,24 @@ export interface StandInOptions {
 	appOrigins?: string[];
 }
 
+/** The backend's options from the settings; a sign-in may always return to the app's own callback URL. */
+export function backendOptions(
+	settings: StandInSettings,
+	place: { host: string; port: number; siteOrigin: string; appOrigins?: string[]; catalogSize?: number },
+): BackendOptions {
+	return {
+		host: place.host,
+		port: place.port,
+		jwtSecret: settings.jwtSecret,
+		reader: settings.reader,
+		admin: settings.admin,
+		siteOrigin: place.siteOrigin,
+		redirectAllow: [`${settings.appUrlScheme}://auth-callback`, ...(place.appOrigins ?? settings.redirectAllow)],
+		databaseUrl: settings.databaseUrl,
+		catalogSize: place.catalogSize ?? settings.catalogSize,
+	};
+}
+
 /** Starts the demo site and the stand-in backend; options override the environment settings (port 0 picks a free port). */
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
 	const settings = readSettings();
@@ -26,17 +44,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 	const site = await startSite({ host, port: options.sitePort ?? settings.sitePort });
 	let backend: Backend;
 	try {
-		backend = await startBackend({
-			host,
-			port: options.backendPort ?? settings.backendPort,
-			jwtSecret: settings.jwtSecret,
-			reader: settings.reader,
-			admin: settings.admin,
-			siteOrigin: site.url,
-			redirectAllow: [`${settings.appUrlScheme}://auth-callback`, ...(options.appOrigins ?? settings.redirectAllow)],
-			databaseUrl: settings.databaseUrl,
-			catalogSize: options.catalogSize ?? settings.catalogSize,
-		});
+		backend = await startBackend(
+			backendOptions(settings, {
+				host,
+				port: options.backendPort ?? settings.backendPort,
+				siteOrigin: site.url,
+				appOrigins: options.appOrigins,
+				catalogSize: options.catalogSize,
+			}),
+		);
 	} catch (error) {
 		await site.close();
 		throw error;

@@ -17,7 +17,7 @@ test('opens on the shelf and walks the three tabs and a reader route', async ({ 
   await expect(page.locator('.page-head h1')).toHaveText('我的');
 
   await page.evaluate(() => {
-    window.location.hash = `#/read?u=${encodeURIComponent('/papers/attention-is-all-you-need.html')}`;
+    window.location.hash = `#/read?u=${encodeURIComponent('/papers/transformer.html')}`;
   });
   await expect(page.locator('.reader-bar')).toBeVisible();
   await expect(page.locator('#tabbar')).toBeHidden();

@@ -1,4 +1,5 @@
 // Builds the app against a fresh stand-in backend and demo site, then serves the built page.
+import { execFileSync } from 'node:child_process';
 import { build, preview } from 'vite';
 import { startStandIn } from '../dev/standin.ts';
 import { e2eStack } from './stackPorts.ts';
@@ -15,6 +16,7 @@ const standIn = await startStandIn({
   sitePort: e2eStack.sitePort,
   appOrigins: [e2eStack.appUrl],
 });
+execFileSync(process.execPath, ['scripts/copy-mathjax.mjs'], { stdio: 'inherit' });
 await build({ logLevel: 'warn' });
 const server = await preview({ preview: { host: e2eStack.host, port: e2eStack.appPort, strictPort: true } });
 console.log(`e2e stack ready at ${e2eStack.appUrl}`);

@@ -254,6 +254,16 @@ describe('against the backend', () => {
       await vi.waitFor(() => expect(library.requested).toEqual([...store.favorites.keys()]));
     });
 
+    it('still signs in after a start whose stored session could not be read', async () => {
+      const { store, events, backend } = setUp();
+      vi.spyOn(backend.auth, 'getSession').mockRejectedValueOnce(new Error('damaged session'));
+      await expect(store.init()).rejects.toThrow('damaged session');
+      expect(store.user).toBeNull();
+      await store.signInWithPassword(reader.email, reader.password);
+      expect(events[0]).toBe('user');
+      expect(store.user?.email).toBe(reader.email);
+    });
+
     it('a wrong password raises the backend message and changes nothing', async () => {
       const { platform, store, events } = setUp();
       await store.init();

@@ -91,11 +91,18 @@ export class AccountStore {
   async init(): Promise<void> {
     // The last known favourites show until the backend's have loaded.
     this.favorites = decodeFavorites(await loadPref<unknown>(this.platform.preferences, 'favorites', []));
-    const { data, error } = await this.backend.auth.getSession();
-    if (error) throw error;
-    this.user = data.session?.user ?? null;
+    let failure: unknown = null;
+    try {
+      const { data, error } = await this.backend.auth.getSession();
+      if (error) throw error;
+      this.user = data.session?.user ?? null;
+    } catch (error) {
+      failure = error;
+    }
+    // Subscribed even when the stored session was unreadable, so that a later sign-in still reaches the store.
     this.backend.auth.onAuthStateChange((_event, session) => this.sessionChanged(session));
     this.platform.app.onUrlOpen((url) => void this.handleAuthUrl(url));
+    if (failure) throw failure;
     const launchUrl = await this.platform.app.launchUrl().catch(() => null);
     if (launchUrl) void this.handleAuthUrl(launchUrl);
     if (this.user) this.startSyncs();

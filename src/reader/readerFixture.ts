@@ -71,6 +71,16 @@ export function pageRoot(): HTMLElement {
   return root;
 }
 
+/** The app's stylesheet (with the reader's rules), as the page links it. */
+export async function loadAppStylesheet(): Promise<void> {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = '/assets/app.css';
+  const loaded = new Promise((resolve) => link.addEventListener('load', resolve));
+  document.head.append(link);
+  await loaded;
+}
+
 /** An article fragment as extraction returns it: the header with the title, then the body. */
 export function articleFragment(body: string, title = '示例文章'): string {
   return `<header class="post-header"><h1 class="post-title">${title}</h1></header><div class="post-content e-content">${body}</div>`;

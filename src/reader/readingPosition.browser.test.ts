@@ -3,6 +3,7 @@ import type { ProgressRecord } from '../library/types';
 import {
   articleFragment,
   installIdleTypesetter,
+  loadAppStylesheet,
   openOfflineArticle,
   pageRoot,
   type ReaderContext,
@@ -66,12 +67,7 @@ async function scrolled(y: number): Promise<void> {
 beforeAll(async () => {
   // Whole pixels for the article's title too.
   document.head.insertAdjacentHTML('beforeend', '<style>.post-title { margin: 0; height: 60px; }</style>');
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = '/assets/app.css';
-  const loaded = new Promise((resolve) => link.addEventListener('load', resolve));
-  document.head.append(link);
-  await loaded;
+  await loadAppStylesheet();
 });
 
 beforeEach(() => {

@@ -2,18 +2,13 @@
 // the page configures it.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mathjaxConfig } from './mathjaxConfig';
-import { articleFragment, openOfflineArticle, pageRoot, readerContext } from './readerFixture';
+import { articleFragment, loadAppStylesheet, openOfflineArticle, pageRoot, readerContext } from './readerFixture';
 import type { ReaderView } from './readerView';
 
 let view: ReaderView | null = null;
 
 beforeAll(async () => {
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = '/assets/app.css';
-  const loaded = new Promise((resolve) => link.addEventListener('load', resolve));
-  document.head.append(link);
-  await loaded;
+  await loadAppStylesheet();
   // Not waited for, as on the page: the first typesetting waits for it.
   Object.assign(window, { MathJax: structuredClone(mathjaxConfig) });
   const script = document.createElement('script');

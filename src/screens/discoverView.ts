@@ -122,22 +122,34 @@ export class DiscoverView extends ScreenView {
       return;
     }
     const kept = filterCatalogue(catalogue, this.query, this.path);
-    const count = document.createElement('p');
-    count.className = 'muted list-count';
-    count.textContent = `${kept.count} 篇${this.path.length > 0 ? ` · ${this.path.join(' / ')}` : ''}`;
+    const count = `${kept.count} 篇${this.path.length > 0 ? ` · ${this.path.join(' / ')}` : ''}`;
     const rows = this.rowElements(kept.first(this.limit).map((record) => record.post_url));
-    list.replaceChildren(count, ...rows);
-    if (kept.count > this.limit) {
-      const more = document.createElement('button');
-      more.type = 'button';
-      more.className = 'btn more';
-      more.textContent = '加载更多';
-      more.addEventListener('click', () => {
-        this.limit += pageSize;
-        this.renderList();
-      });
-      list.append(more);
+    const more = kept.count > this.limit;
+    // Typing on often keeps the same rows: then only the count and the button change.
+    const shown = list.querySelectorAll(':scope > .paper-row');
+    const same = shown.length === rows.length && rows.every((row, i) => shown[i] === row);
+    const countLine = list.querySelector(':scope > .list-count');
+    if (!same || !countLine) {
+      const line = document.createElement('p');
+      line.className = 'muted list-count';
+      list.replaceChildren(line, ...rows);
     }
+    list.querySelector(':scope > .list-count')!.textContent = count;
+    const button = list.querySelector(':scope > .more');
+    if (more && !button) list.append(this.moreButton());
+    else if (!more) button?.remove();
+  }
+
+  private moreButton(): HTMLButtonElement {
+    const more = document.createElement('button');
+    more.type = 'button';
+    more.className = 'btn more';
+    more.textContent = '加载更多';
+    more.addEventListener('click', () => {
+      this.limit += pageSize;
+      this.renderList();
+    });
+    return more;
   }
 
   private rowElements(urls: readonly string[]): Element[] {

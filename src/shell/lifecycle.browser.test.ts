@@ -179,13 +179,16 @@ describe('start-up', () => {
     run.app.library.postsFetchedAt = Date.now();
     vi.spyOn(run.app.updates, 'check').mockResolvedValue();
     vi.spyOn(run.app.analytics, 'logAppOpen').mockResolvedValue();
+    let finishLoading!: () => void;
+    vi.spyOn(run.app.library, 'load').mockReturnValue(new Promise((resolve) => (finishLoading = resolve)));
     const state = { started: false };
     run.stop();
     run.stop = registerAppListeners(run.shell, state);
     const starting = startUp(run.shell, state);
     window.location.hash = '#/discover';
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(run.shell.router.currentRouteKey).toBe('');
+    finishLoading();
     await starting;
     expect(run.shell.router.currentRouteKey).toBe('discover');
   });

@@ -205,7 +205,7 @@ export const papers: DemoPaper[] = [
 		published: "2015-05-18",
 		added: "2025-02-10T09:00:00Z",
 		excerpt:
-			"U-Net 由收缩路径和对称的扩张路径组成，用跳跃连接把高分辨率特征直接送到解码端，在只有几十张标注图像的医学分割任务上也能训练出精确的模型。",
+			"U-Net 由收缩路径和对称的扩张路径组成，用跳跃连接把高分辨率特征直接送到解码端，在只有几十张标注图像的医学分割任务上也能训练出精确的模型。如今它也是扩散模型去噪网络的标准骨架。",
 		info: paperInfo("2015-05", "Olaf Ronneberger, Philipp Fischer, Thomas Brox", "University of Freiburg", "1505.04597"),
 		figure: "architecture",
 		body: String.raw`<h2>结构</h2>
@@ -227,7 +227,7 @@ export const papers: DemoPaper[] = [
 		published: "2015-06-08",
 		added: "2025-01-28T14:45:00Z",
 		excerpt:
-			"YOLO 把目标检测看成一个回归问题：一个卷积网络一次前向传播就同时预测所有边界框和类别概率，速度达到每秒 45 帧，开创了单阶段实时检测的路线。",
+			"YOLO 把目标检测看成一个回归问题：一个卷积网络一次前向传播就同时预测所有边界框和类别概率，速度达到每秒 45 帧，开创了单阶段实时检测的路线。代价是对密集小目标的定位精度有所欠缺。",
 		info: paperInfo("2015-06", "Joseph Redmon, Santosh Divvala, Ross Girshick, Ali Farhadi", "University of Washington, Allen Institute for AI, Facebook AI Research", "1506.02640"),
 		figure: "grid",
 		body: String.raw`<h2>统一的检测</h2>
@@ -249,7 +249,7 @@ export const papers: DemoPaper[] = [
 		published: "2014-06-10",
 		added: "2025-01-15T10:05:00Z",
 		excerpt:
-			"生成对抗网络让生成器和判别器进行一场极小极大博弈：判别器区分真假样本，生成器试图骗过判别器。理论上博弈的均衡点正是生成分布等于数据分布。",
+			"生成对抗网络让生成器和判别器进行一场极小极大博弈：判别器区分真假样本，生成器试图骗过判别器。理论上博弈的均衡点正是生成分布等于数据分布。本文同时给出了最优判别器与全局最优解的理论分析。",
 		info: paperInfo("2014-06", "Ian J. Goodfellow, Jean Pouget-Abadie, Mehdi Mirza, Bing Xu 等", "Université de Montréal", "1406.2661"),
 		figure: "architecture",
 		body: String.raw`<h2>对抗博弈</h2>
@@ -272,7 +272,7 @@ export const papers: DemoPaper[] = [
 		published: "2013-12-20",
 		added: "2024-12-30T16:00:00Z",
 		excerpt:
-			"变分自编码器用神经网络同时学习编码器（近似后验）和解码器（生成模型），通过重参数化技巧让证据下界可以用随机梯度优化，把变分推断带进了深度学习。",
+			"变分自编码器用神经网络同时学习编码器（近似后验）和解码器（生成模型），通过重参数化技巧让证据下界可以用随机梯度优化，把变分推断带进了深度学习。它至今仍是表示学习和生成建模的基础方法之一。",
 		info: paperInfo("2013-12", "Diederik P. Kingma, Max Welling", "Universiteit van Amsterdam", "1312.6114"),
 		figure: "curve",
 		body: String.raw`<h2>问题设定</h2>
@@ -297,7 +297,7 @@ export const papers: DemoPaper[] = [
 		published: "2020-06-19",
 		added: "2024-12-12T09:30:00Z",
 		excerpt:
-			"DDPM 先用固定的马尔可夫链逐步向图像加高斯噪声，再训练网络学习逐步去噪的逆过程。简化后的目标只是预测所加的噪声，却生成了当时质量最高的无条件图像样本。",
+			"DDPM 先用固定的马尔可夫链逐步向图像加高斯噪声，再训练网络学习逐步去噪的逆过程。简化后的目标只是预测所加的噪声，却生成了当时质量最高的无条件图像样本。采样过程与朗之万动力学密切相关。",
 		info: paperInfo("2020-06", "Jonathan Ho, Ajay Jain, Pieter Abbeel", "UC Berkeley", "2006.11239"),
 		figure: "curve",
 		body: String.raw`<h2>前向过程</h2>
@@ -322,7 +322,7 @@ export const papers: DemoPaper[] = [
 		published: "2014-12-22",
 		added: "2024-11-26T13:15:00Z",
 		excerpt:
-			"Adam 为每个参数维护梯度的一阶矩和二阶矩的指数滑动平均，并做偏差修正，用二者之比作为更新步长。它对超参数不敏感，几乎成了训练深度网络的默认优化器。",
+			"Adam 为每个参数维护梯度的一阶矩和二阶矩的指数滑动平均，并做偏差修正，用二者之比作为更新步长。它对超参数不敏感，几乎成了训练深度网络的默认优化器。本文给出了算法、偏差修正的推导与大量实验对比。",
 		info: paperInfo("2014-12", "Diederik P. Kingma, Jimmy Ba", "University of Amsterdam, University of Toronto", "1412.6980"),
 		figure: "curve",
 		body: String.raw`<h2>算法</h2>
@@ -346,7 +346,7 @@ export const papers: DemoPaper[] = [
 		published: "2012-07-03",
 		added: "2024-11-10T08:40:00Z",
 		excerpt:
-			"Dropout 在训练时以一定概率随机关闭隐藏单元，迫使每个单元独立地学到有用特征，相当于同时训练指数多个共享权重的子网络并在测试时取平均，显著减轻了过拟合。",
+			"Dropout 在训练时以一定概率随机关闭隐藏单元，迫使每个单元独立地学到有用特征，相当于同时训练指数多个共享权重的子网络并在测试时取平均，显著减轻了过拟合。这一技巧至今仍是最常用的正则化手段。",
 		info: paperInfo("2012-07", "Geoffrey E. Hinton, Nitish Srivastava, Alex Krizhevsky, Ilya Sutskever, Ruslan R. Salakhutdinov", "University of Toronto", "1207.0580"),
 		figure: "grid",
 		body: String.raw`<h2>做法</h2>
@@ -368,7 +368,7 @@ export const papers: DemoPaper[] = [
 		published: "2015-02-11",
 		added: "2024-10-29T11:25:00Z",
 		excerpt:
-			"批归一化在每一层用小批量的均值和方差标准化激活，再用可学习的缩放与平移恢复表达能力，使网络可以用更大的学习率训练，收敛速度提高了一个数量级。",
+			"批归一化在每一层用小批量的均值和方差标准化激活，再用可学习的缩放与平移恢复表达能力，使网络可以用更大的学习率训练，收敛速度提高了一个数量级。它同时带来了一定的正则化效果，可以减少对 Dropout 的依赖。",
 		info: paperInfo("2015-02", "Sergey Ioffe, Christian Szegedy", "Google", "1502.03167"),
 		figure: "bars",
 		body: String.raw`<h2>动机</h2>
@@ -392,7 +392,7 @@ export const papers: DemoPaper[] = [
 		published: "2016-07-21",
 		added: "2024-10-15T15:50:00Z",
 		excerpt:
-			"层归一化在单个样本内部、跨同一层的所有隐藏单元计算均值和方差，与批量大小无关，训练和推理的计算完全相同，特别适合循环网络和 Transformer。",
+			"层归一化在单个样本内部、跨同一层的所有隐藏单元计算均值和方差，与批量大小无关，训练和推理的计算完全相同，特别适合循环网络和 Transformer。文中还分析了几种归一化方法各自的不变性。",
 		info: paperInfo("2016-07", "Jimmy Lei Ba, Jamie Ryan Kiros, Geoffrey E. Hinton", "University of Toronto", "1607.06450"),
 		figure: "bars",
 		body: String.raw`<h2>与批归一化的区别</h2>
@@ -438,7 +438,7 @@ export const papers: DemoPaper[] = [
 		published: "1997-11-15",
 		added: "2024-09-14T17:30:00Z",
 		excerpt:
-			"LSTM 用一个由门控制读写的记忆单元取代普通循环单元，误差可以沿着记忆单元几乎不衰减地回传，从而学会跨越上千个时间步的依赖。",
+			"LSTM 用一个由门控制读写的记忆单元取代普通循环单元，误差可以沿着记忆单元几乎不衰减地回传，从而学会跨越上千个时间步的依赖。它在此后二十年里一直是序列建模的主力结构。",
 		info: [
 			["发表时间", "1997-11"],
 			["作者", "Sepp Hochreiter, Jürgen Schmidhuber"],
@@ -488,7 +488,7 @@ export const papers: DemoPaper[] = [
 		published: "2014-09-01",
 		added: "2024-08-16T12:00:00Z",
 		excerpt:
-			"这篇论文让解码器在生成每个目标词时，对源句所有位置的编码做一次软性搜索，动态计算上下文向量，摆脱了定长向量的瓶颈，是注意力机制在深度学习中的开端。",
+			"这篇论文让解码器在生成每个目标词时，对源句所有位置的编码做一次软性搜索，动态计算上下文向量，摆脱了定长向量的瓶颈，是注意力机制在深度学习中的开端。对齐矩阵的可视化也让模型的行为第一次变得直观可读。",
 		info: paperInfo("2014-09", "Dzmitry Bahdanau, Kyunghyun Cho, Yoshua Bengio", "Jacobs University Bremen, Université de Montréal", "1409.0473"),
 		figure: "grid",
 		body: String.raw`<h2>定长向量的瓶颈</h2>
@@ -556,7 +556,7 @@ export const papers: DemoPaper[] = [
 		published: "2017-07-20",
 		added: "2024-06-25T16:35:00Z",
 		excerpt:
-			"PPO 用截断的概率比目标限制每次策略更新的幅度，兼得信赖域方法的稳定和一阶优化的简单，成为最常用的策略梯度算法，也是 RLHF 的默认选择。",
+			"PPO 用截断的概率比目标限制每次策略更新的幅度，兼得信赖域方法的稳定和一阶优化的简单，成为最常用的策略梯度算法，也是 RLHF 的默认选择。实现只需在普通策略梯度代码上改动几行。",
 		info: paperInfo("2017-07", "John Schulman, Filip Wolski, Prafulla Dhariwal, Alec Radford, Oleg Klimov", "OpenAI", "1707.06347"),
 		figure: "curve",
 		body: String.raw`<h2>从 TRPO 出发</h2>
@@ -612,7 +612,7 @@ export const papers: DemoPaper[] = [
 		published: "2021-06-17",
 		added: "2024-05-22T09:05:00Z",
 		excerpt:
-			"LoRA 冻结预训练权重，只在每个权重矩阵旁边学习一个低秩增量 $BA$，可训练参数减少上万倍、显存减少三分之二，推理时把增量合并回去，不增加任何延迟。",
+			"LoRA 冻结预训练权重，只在每个权重矩阵旁边学习一个低秩增量 $BA$，可训练参数减少上万倍、显存减少三分之二，推理时把增量合并回去，不增加任何延迟。它已成为微调大模型最流行的方法之一。",
 		info: paperInfo("2021-06", "Edward J. Hu, Yelong Shen, Phillip Wallis, Zeyuan Allen-Zhu 等", "Microsoft", "2106.09685"),
 		figure: "architecture",
 		body: String.raw`<h2>假设</h2>
@@ -658,7 +658,7 @@ export const papers: DemoPaper[] = [
 		published: "2022-01-28",
 		added: "2024-04-19T11:45:00Z",
 		excerpt:
-			"思维链提示在少样本示例中写出一步步的中间推理过程，而不只是答案。对足够大的模型，这一简单改动让数学应用题、常识推理和符号操作的准确率大幅提升。",
+			"思维链提示在少样本示例中写出一步步的中间推理过程，而不只是答案。对足够大的模型，这一简单改动让数学应用题、常识推理和符号操作的准确率大幅提升。而且这种能力只在模型足够大时才会出现。",
 		info: paperInfo("2022-01", "Jason Wei, Xuezhi Wang, Dale Schuurmans, Maarten Bosma 等", "Google Research, Brain Team", "2201.11903"),
 		figure: "tree",
 		body: String.raw`<h2>方法</h2>
@@ -680,7 +680,7 @@ export const papers: DemoPaper[] = [
 		published: "2020-01-23",
 		added: "2024-04-03T15:15:00Z",
 		excerpt:
-			"这项研究发现，语言模型的交叉熵损失与参数量、数据量和计算量之间都呈幂律关系，跨越七个数量级依然成立；在固定算力下，应当优先训练更大的模型而不是训练更久。",
+			"这项研究发现，语言模型的交叉熵损失与参数量、数据量和计算量之间都呈幂律关系，跨越七个数量级依然成立；在固定算力下，应当优先训练更大的模型而不是训练更久。这些结论深刻影响了此后大模型的训练策略。",
 		info: paperInfo("2020-01", "Jared Kaplan, Sam McCandlish, Tom Henighan, Tom B. Brown 等", "OpenAI, Johns Hopkins University", "2001.08361"),
 		figure: "curve",
 		body: String.raw`<h2>三条幂律</h2>
@@ -704,7 +704,7 @@ export const papers: DemoPaper[] = [
 		published: "2017-01-23",
 		added: "2024-03-18T10:25:00Z",
 		excerpt:
-			"稀疏门控混合专家层包含成千上万个前馈子网络，每个样本只激活其中少数几个，使模型容量提高上千倍而计算量几乎不变，在语言建模和机器翻译上以更低成本取得更好结果。",
+			"稀疏门控混合专家层包含成千上万个前馈子网络，每个样本只激活其中少数几个，使模型容量提高上千倍而计算量几乎不变，在语言建模和机器翻译上以更低成本取得更好结果。文中还提出了防止专家负载失衡的辅助损失。",
 		info: paperInfo("2017-01", "Noam Shazeer, Azalia Mirhoseini, Krzysztof Maziarz, Andy Davis 等", "Google Brain", "1701.06538"),
 		figure: "architecture",
 		body: String.raw`<h2>条件计算</h2>
@@ -755,7 +755,7 @@ export const papers: DemoPaper[] = [
 		published: "2016-09-09",
 		added: "2024-02-14T14:00:00Z",
 		excerpt:
-			"GCN 把谱图卷积的一阶近似写成一个简单的逐层传播规则：每个节点聚合邻居特征并线性变换。两层 GCN 在引文网络的半监督节点分类上大幅超过此前方法。",
+			"GCN 把谱图卷积的一阶近似写成一个简单的逐层传播规则：每个节点聚合邻居特征并线性变换。两层 GCN 在引文网络的半监督节点分类上大幅超过此前方法。它也是后来各种图神经网络的出发点。",
 		info: paperInfo("2016-09", "Thomas N. Kipf, Max Welling", "University of Amsterdam", "1609.02907"),
 		figure: "tree",
 		body: String.raw`<h2>传播规则</h2>
@@ -801,7 +801,7 @@ export const papers: DemoPaper[] = [
 		published: "2024-01-06",
 		added: "2024-01-06T20:00:00Z",
 		excerpt:
-			"三遍读法、带着问题读、复现一个关键公式：这是我这些年写论文札记时形成的习惯，也是这个站点每篇摘要的写法来源。",
+			"三遍读法、带着问题读、复现一个关键公式：这是我这些年写论文札记时形成的习惯，也是这个站点每篇摘要的写法来源。文中附上了一个亲手推导公式的小例子，以及我写三百字摘要时用的模板。",
 		figure: "bars",
 		body: String.raw`<h2>三遍读法</h2>
 <p>第一遍只看标题、摘要、引言和结论，外加每张图的标题，用十分钟判断这篇论文值不值得细读。第二遍读完正文，但跳过证明，重点弄清方法的输入、输出和目标函数。第三遍才动手推导，尝试用自己的话把关键一步讲清楚[^1]。</p>
@@ -820,7 +820,7 @@ export const papers: DemoPaper[] = [
 		tag: "blog",
 		published: "2023-11-19",
 		added: "2023-11-19T21:30:00Z",
-		excerpt: "注意力无非是一次“软”的查表：用 softmax 把相似度变成权重，再对值做加权平均。",
+		excerpt: "注意力无非是一次“软”的查表：用 softmax 把相似度变成权重，再对值做加权平均。这篇短文从字典查表讲起，解释为什么这种“软”的做法可以用梯度学习，以及温度参数在其中扮演的角色。",
 		figure: "curve",
 		body: String.raw`<h2>softmax 是什么</h2>
 <p>softmax 把任意实数向量 $z\in\mathbb{R}^{n}$ 映射到概率单纯形 $\Delta^{n-1}$ 上：</p>
