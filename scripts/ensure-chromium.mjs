@@ -16,14 +16,14 @@ const isRoot = process.getuid?.() === 0;
 if (isRoot && onPath('apt-get')) {
   console.log('Chromium is missing: installing Debian’s chromium package…');
   execFileSync('apt-get', ['update'], { stdio: 'inherit' });
-  execFileSync('apt-get', ['install', '-y', 'chromium', 'fonts-noto-cjk'], {
+  execFileSync('apt-get', ['install', '-y', 'chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji'], {
     stdio: 'inherit',
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
   if (onPath('chromium')) process.exit(0);
 }
 console.error(
-  'The tests need Chromium. Install it (Debian: `sudo apt-get install chromium fonts-noto-cjk`) ' +
+  'The tests need Chromium. Install it (Debian: `sudo apt-get install chromium fonts-noto-cjk fonts-noto-color-emoji`) ' +
     'or set CHROMIUM_PATH to a Chromium binary.',
 );
 process.exit(1);

@@ -26,7 +26,7 @@ export function createScreenContext(platform = new MemoryPlatform()): ScreenCont
   return { platform, siteStyles, library, account, updates, analytics };
 }
 
-/** The page skeleton's root, tab bar and toast, made once; returns the emptied root. */
+/** The page skeleton's root, tab bar and toast, made once; empties the root and the toast and returns the root. */
 export function pageRoot(): HTMLElement {
   if (!document.getElementById('app')) {
     document.body.insertAdjacentHTML(
@@ -34,6 +34,9 @@ export function pageRoot(): HTMLElement {
       '<div id="app"></div><nav id="tabbar" class="tabbar"></nav><div id="toast" class="toast"></div>',
     );
   }
+  const toast = document.getElementById('toast')!;
+  toast.replaceChildren();
+  toast.classList.remove('show');
   const root = document.getElementById('app')!;
   root.replaceChildren();
   return root;

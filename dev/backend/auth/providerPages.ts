@@ -1,8 +1,8 @@
-import { escapeHtml } from "../http/reply.ts";
-import type { UserRow } from "./users.ts";
+import { escapeHtml } from '../http/reply.ts';
+import type { UserRow } from './users.ts';
 
 function page(title: string, content: string): string {
-	return `<!DOCTYPE html>
+  return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
@@ -26,31 +26,34 @@ a.deny{display:inline-block;margin-top:12px;color:#cf222e}
 
 /** The stand-in for GitHub's consent page: pick one of the local accounts, or refuse. */
 export function chooseAccountPage(flowId: string, redirectTo: string, users: UserRow[]): string {
-	const flow = encodeURIComponent(flowId);
-	const accounts = users
-		.map((user) => {
-			const meta = user.raw_user_meta_data;
-			const name = String(meta.full_name ?? meta.user_name ?? user.email);
-			const login = String(meta.user_name ?? user.email);
-			const avatar = typeof meta.avatar_url === "string" ? `<img src="${escapeHtml(meta.avatar_url)}" alt="">` : "";
-			const href = `/auth/v1/callback?flow=${flow}&user=${encodeURIComponent(user.id)}`;
-			return `<a class="account" data-user="${escapeHtml(user.id)}" href="${escapeHtml(href)}">${avatar}<span>以 ${escapeHtml(name)} 的身份继续<small>@${escapeHtml(login)} · ${escapeHtml(user.email)}</small></span></a>`;
-		})
-		.join("\n");
-	return page(
-		"使用 GitHub 登录（本地模拟）",
-		`<h1>使用 GitHub 登录</h1>
+  const flow = encodeURIComponent(flowId);
+  const accounts = users
+    .map((user) => {
+      const meta = user.raw_user_meta_data;
+      const name = String(meta.full_name ?? meta.user_name ?? user.email);
+      const login = String(meta.user_name ?? user.email);
+      const avatar = typeof meta.avatar_url === 'string' ? `<img src="${escapeHtml(meta.avatar_url)}" alt="">` : '';
+      const href = `/auth/v1/callback?flow=${flow}&user=${encodeURIComponent(user.id)}`;
+      return `<a class="account" data-user="${escapeHtml(user.id)}" href="${escapeHtml(href)}">${avatar}<span>以 ${escapeHtml(name)} 的身份继续<small>@${escapeHtml(login)} · ${escapeHtml(user.email)}</small></span></a>`;
+    })
+    .join('\n');
+  return page(
+    '使用 GitHub 登录（本地模拟）',
+    `<h1>使用 GitHub 登录</h1>
 <p>这是本地模拟的 GitHub 授权页。选择一个演示账号后将返回：${escapeHtml(redirectTo)}</p>
 ${accounts}
 <a class="deny" href="/auth/v1/callback?flow=${flow}&amp;error=access_denied">拒绝授权</a>`,
-	);
+  );
 }
 
 export function providerErrorPage(message: string): string {
-	return page("登录出错", `<h1>无法继续登录</h1><p>${escapeHtml(message)}</p>`);
+  return page('登录出错', `<h1>无法继续登录</h1><p>${escapeHtml(message)}</p>`);
 }
 
 /** Shown with the redirect, for browsers that do not follow a custom-scheme Location by themselves. */
 export function returnPage(location: string): string {
-	return page("正在返回应用", `<h1>正在返回应用…</h1><p><a href="${escapeHtml(location)}">如果没有自动跳转，请点这里</a></p>`);
+  return page(
+    '正在返回应用',
+    `<h1>正在返回应用…</h1><p><a href="${escapeHtml(location)}">如果没有自动跳转，请点这里</a></p>`,
+  );
 }

@@ -1,0 +1,74 @@
+import type { Locator, Page } from '@playwright/test';
+import { readSettings } from '../dev/backend/settings.ts';
+import { expect } from './fixtures.ts';
+
+/** The demo logins the stand-in seeds (the same settings `e2e/serve.ts` starts it with). */
+export const demoLogins = (() => {
+  const { reader, admin } = readSettings();
+  return { reader, admin };
+})();
+
+export type Tab = 'shelf' | 'discover' | 'me';
+
+export function readerHash(post_url: string): string {
+  return `#/read?u=${encodeURIComponent(post_url)}`;
+}
+
+/** Starts the app as a user does: on the shelf, or on a given route. */
+export async function launch(page: Page, hash = '#/'): Promise<void> {
+  await page.goto(`/${hash}`);
+  await expect(page.locator('#app > *').first()).toBeVisible();
+}
+
+export async function openTab(page: Page, tab: Tab): Promise<void> {
+  await page.locator(`#tabbar a[data-tab="${tab}"]`).tap();
+  await expect(page.locator('#tabbar a.active')).toHaveAttribute('data-tab', tab);
+}
+
+export function toast(page: Page): Locator {
+  return page.locator('#toast.show');
+}
+
+/** A row of the shelf or the discover list, by the article's title. */
+export function row(scope: Page | Locator, title: string): Locator {
+  const page = 'page' in scope ? scope.page() : scope;
+  return scope.locator('a.paper-row').filter({ has: page.locator('.paper-title', { hasText: title }) });
+}
+
+export async function signIn(page: Page, who: keyof typeof demoLogins): Promise<void> {
+  const login = demoLogins[who];
+  await openTab(page, 'me');
+  const form = page.locator('form.login-form');
+  await form.locator('input[name="email"]').fill(login.email);
+  await form.locator('input[name="password"]').fill(login.password);
+  await form.getByRole('button', { name: '登录' }).tap();
+  await expect(toast(page)).toHaveText('已登录');
+  await expect(page.locator('.account-name')).toBeVisible();
+}
+
+/** Flips one of the me screen's switches, as a tap on its line does. */
+export async function toggleSetting(page: Page, setting: string, on: boolean): Promise<void> {
+  await openTab(page, 'me');
+  const box = page.locator(`input[data-set="${setting}"]`);
+  if ((await box.isChecked()) !== on) await page.locator('label.switch-line', { has: box }).tap();
+  await expect(page.locator(`input[data-set="${setting}"]`)).toBeChecked({ checked: on });
+}
+
+export function readerContent(page: Page): Locator {
+  return page.locator('article.reader-content');
+}
+
+/** Waits until the reader shows the article in the site's look, its formulas (if any) typeset. */
+export async function expectArticleShown(page: Page, options: { formulas?: boolean } = {}): Promise<void> {
+  const body = readerContent(page).locator('.qf-site .post-content');
+  await expect(body).toBeVisible();
+  if (options.formulas) {
+    await expect(body.locator('mjx-container svg').first()).toBeVisible();
+    await expect(body).not.toContainText('$$');
+  }
+}
+
+/** Scrolls the page the way a finger does, with the page's own scroll events. */
+export async function scrollTo(page: Page, y: number): Promise<void> {
+  await page.evaluate((top) => window.scrollTo(0, top), y);
+}
