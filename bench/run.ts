@@ -201,7 +201,8 @@ async function moduleBenches(browser: import('playwright').Browser): Promise<voi
 function javascriptSize(): void {
   const dir = 'dist/assets';
   let bytes = 0;
-  for (const name of readdirSync(dir)) if (name.endsWith('.js')) bytes += gzipSync(readFileSync(join(dir, name))).length;
+  for (const name of readdirSync(dir))
+    if (name.endsWith('.js')) bytes += gzipSync(readFileSync(join(dir, name))).length;
   rows.push({ name: 'app JavaScript without the typesetter, gzip', median: bytes / 1024, unit: 'KB', goal: '< 80 KB' });
 }
 

@@ -20,7 +20,12 @@ export async function launch(page: Page, hash = '#/'): Promise<void> {
   await expect(page.locator('#app > *').first()).toBeVisible();
 }
 
+/** Taps a tab, first leaving the reader (which hides the tab bar) with its back button. */
 export async function openTab(page: Page, tab: Tab): Promise<void> {
+  if (await page.locator('body.reading').count()) {
+    await page.locator('.reader-bar [data-act="back"]').tap();
+    await expect(page.locator('#tabbar')).toBeVisible();
+  }
   await page.locator(`#tabbar a[data-tab="${tab}"]`).tap();
   await expect(page.locator('#tabbar a.active')).toHaveAttribute('data-tab', tab);
 }

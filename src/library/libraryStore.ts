@@ -190,8 +190,10 @@ export class LibraryStore {
     if (existing) return existing.file ?? articleFilePath(post_url);
     const plain = articleFilePath(post_url);
     const taken = (file: string, owner: string) => owner !== post_url && file === plain;
-    for (const [owner, record] of this.downloads) if (taken(record.file ?? articleFilePath(owner), owner)) return distinctArticleFilePath(post_url);
-    for (const [owner, file] of this.filesBeingWritten) if (taken(file, owner)) return distinctArticleFilePath(post_url);
+    for (const [owner, record] of this.downloads)
+      if (taken(record.file ?? articleFilePath(owner), owner)) return distinctArticleFilePath(post_url);
+    for (const [owner, file] of this.filesBeingWritten)
+      if (taken(file, owner)) return distinctArticleFilePath(post_url);
     return plain;
   }
 

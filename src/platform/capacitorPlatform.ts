@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { Network, type ConnectionStatus } from '@capacitor/network';
+import { type ConnectionStatus, Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import type {
   ApkInstaller,
@@ -35,7 +35,13 @@ class CapacitorFiles implements FileStore {
   }
 
   async writeText(dir: AppDirectory, path: string, text: string): Promise<void> {
-    await Filesystem.writeFile({ path, data: text, directory: directories[dir], encoding: Encoding.UTF8, recursive: true });
+    await Filesystem.writeFile({
+      path,
+      data: text,
+      directory: directories[dir],
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
   }
 
   async writeBase64(dir: AppDirectory, path: string, base64: string): Promise<void> {

@@ -1,28 +1,30 @@
-import { cdp } from 'vitest/browser';
 import { expect, it } from 'vitest';
+import { filterCatalogue } from './catalogSearch';
 import { mountDiscover, samplePapers } from './screenFixture';
 
-const words = ['n', 'ne', 'net', 'netw', 'netwo', 'networ', 'network', 'l', 'le', 'lea', 'lear', 'learn'];
-it('prof', async () => {
+it('split', () => {
   const papers = samplePapers(50000);
-  const { field } = mountDiscover(papers);
-  field.value = 'x'; field.dispatchEvent(new Event('input', { bubbles: true }));
-  const session = cdp();
-  await session.send('Profiler.enable');
-  await session.send('Profiler.setSamplingInterval', { interval: 50 });
-  await session.send('Profiler.start');
-  for (let i = 0; i < 24 * 5; i++) {
-    const w = words[i % words.length]!;
-    if (!['netw', 'netwo', 'networ', 'network', 'lear', 'learn'].includes(w)) { field.value = w; field.dispatchEvent(new Event('input', { bubbles: true })); continue; }
-    field.value = w;
-    field.dispatchEvent(new Event('input', { bubbles: true }));
+  const { field, view, ctx } = mountDiscover(papers);
+  const type = (w: string) => { field.value = w; field.dispatchEvent(new Event('input', { bubbles: true })); };
+  const out: string[] = [];
+  for (let round = 0; round < 6; round++) {
+    type('net');
+    for (const w of ['netw', 'netwo', 'networ', 'network']) {
+      const t0 = performance.now();
+      for (let k = 0; k < 1; k++) {} 
+      field.value = w;
+      const t1 = performance.now();
+      view.query = w; view.limit = 40;
+      filterCatalogue(ctx.library.posts, w, []);
+      const t2 = performance.now();
+      view.renderList();
+      const t3 = performance.now();
+      view.render();
+      const t4 = performance.now();
+      out.push(`${w} filter ${(t2 - t1).toFixed(2)} list ${(t3 - t2).toFixed(2)} render ${(t4 - t3).toFixed(2)}`);
+      void t0;
+    }
   }
-  const { profile } = (await session.send('Profiler.stop')) as any;
-  const self = new Map<string, number>();
-  const byId = new Map<number, any>(profile.nodes.map((n: any) => [n.id, n]));
-  const counts = new Map<number, number>();
-  for (const s of profile.samples) counts.set(s, (counts.get(s) ?? 0) + 1);
-  for (const [id, c] of counts) { const n = byId.get(id); const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`; self.set(key, (self.get(key) ?? 0) + c); }
-  console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v} ${k}`).join('\n'));
+  console.log(out.slice(-8).join('\n'));
   expect(1).toBe(1);
 });

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { createBackend } from '../remote/backend';
-import type { AppContext } from './appContext';
 import { appRoutes, createApp } from './app';
+import type { AppContext } from './appContext';
+import type { Emitter } from './emitter';
 import { registerAppListeners, type Shell, startUp, swallow } from './lifecycle';
 import { Router } from './router';
 
@@ -15,6 +16,11 @@ interface Running {
 }
 
 let running: Running | null = null;
+
+/** Fires a store event as the store itself would. */
+function fire(store: object, event: string, detail: string): void {
+  (store as { events: Emitter<Record<string, string>> }).events.emit(event, detail);
+}
 
 /** Builds the whole app on an in-memory platform, as the page's entry point does. */
 function boot(prepare: (platform: MemoryPlatform) => void = () => undefined): Running {
@@ -116,11 +122,11 @@ describe('update notices', () => {
     expect(run.toast.textContent).toBe('');
     run.app.updates.latest = { version: '1.1.0', build: 2 };
     const install = vi.spyOn(run.app.updates, 'install').mockResolvedValue();
-    run.app.updates['events'].emit('change', 'downloaded');
+    fire(run.app.updates, 'change', 'downloaded');
     expect(run.toast.querySelector('span')?.textContent).toBe('新版本 1.1.0 已下载');
     run.toast.querySelector('button')?.click();
     expect(install).toHaveBeenCalledOnce();
-    run.app.updates['events'].emit('change', 'permission');
+    fire(run.app.updates, 'change', 'permission');
     expect(run.toast.textContent).toBe('请允许 Quillfold 安装应用，回来后再点一次「安装」');
   });
 });
@@ -130,20 +136,22 @@ describe('store events', () => {
     const run = await started(boot());
     const refresh = vi.spyOn(run.app.library, 'refreshPosts').mockResolvedValue();
     run.app.account.isAdmin = true;
-    run.app.account['events'].emit('change', 'profile');
+    fire(run.app.account, 'change', 'profile');
     expect(refresh).toHaveBeenCalledOnce();
     run.app.library.setSlides([{ post_url: '/slides/s.html', title: 'S' }]);
-    run.app.account['events'].emit('change', 'profile');
+    fire(run.app.account, 'change', 'profile');
     run.app.account.isAdmin = false;
     run.app.library.setSlides([]);
-    run.app.account['events'].emit('change', 'profile');
+    fire(run.app.account, 'change', 'profile');
     expect(refresh).toHaveBeenCalledOnce();
   });
 
   it('downloads missing favourites on reconnecting only under the network policy', async () => {
     const run = await started(boot());
     const download = vi.spyOn(run.app.library, 'download').mockResolvedValue();
-    run.app.account.favorites = new Map([['/papers/a.html', { is_read: false, created_at: '2026-01-01T00:00:00.000Z' }]]);
+    run.app.account.favorites = new Map([
+      ['/papers/a.html', { is_read: false, created_at: '2026-01-01T00:00:00.000Z' }],
+    ]);
     run.platform.network.change({ connected: true, connectionType: 'cellular' });
     await vi.waitFor(() => expect(run.platform.network.statusCalls).toBeGreaterThan(0));
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -155,7 +163,7 @@ describe('store events', () => {
 
   it('shows sign-in errors and follows the theme setting', async () => {
     const run = await started(boot());
-    run.app.account['events'].emit('autherror', '登录失败：access_denied');
+    fire(run.app.account, 'autherror', '登录失败：access_denied');
     expect(run.toast.textContent).toBe('登录失败：access_denied');
     void run.app.library.updateSettings({ theme: 'dark' });
     expect(document.body.classList.contains('dark')).toBe(true);
