@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   demoLogins,
   expectArticleShown,
+  injectFault,
   launch,
   openTab,
   readerContent,
@@ -32,7 +33,11 @@ async function openFromDiscover(page: Page, title: string): Promise<void> {
   await expect(page.locator('.reader-bar-title')).toHaveText(title);
 }
 
-test('the demo reader signs in, favourites, downloads all, reads offline and signs out', async ({ page, context }) => {
+test('the demo reader signs in, favourites, downloads all, reads offline and signs out', async ({
+  page,
+  context,
+  request,
+}) => {
   await launch(page);
   // Left on, the favourites would download by themselves right after the sign-in.
   await toggleSetting(page, 'autoDownloadFavorites', false);
@@ -40,7 +45,9 @@ test('the demo reader signs in, favourites, downloads all, reads offline and sig
   await expect(page.locator('.account-name')).toHaveText('读者小林');
   await expect(page.locator('.account-id .muted.small')).toHaveText(demoLogins.reader.email);
   await expect(page.locator('.account-id img.avatar')).toBeVisible();
-  await expect(page.getByText(`收藏 ${favourites.length} 篇，与 ${e2eStack.host}:${e2eStack.sitePort} 同步`)).toBeVisible();
+  await expect(
+    page.getByText(`收藏 ${favourites.length} 篇，与 ${e2eStack.host}:${e2eStack.sitePort} 同步`),
+  ).toBeVisible();
   await expect(page.getByText('网站管理后台')).toHaveCount(0);
 
   await openTab(page, 'shelf');
@@ -51,6 +58,9 @@ test('the demo reader signs in, favourites, downloads all, reads offline and sig
   await expect(page.locator('[data-act="dl-favs"]')).toHaveText(`下载全部（${favourites.length}）`);
 
   // A non-administrator sees the papers alone.
+  await openTab(page, 'discover');
+  await expect(page.locator('.seg button')).toHaveCount(1);
+  await expect(page.locator('.seg button')).toHaveAttribute('data-src', 'papers');
   await openFromDiscover(page, gan);
   await expect(page.locator('.reader-bar [data-act="fav"]')).toHaveText('☆');
   await page.locator('.reader-bar [data-act="fav"]').tap();
@@ -62,9 +72,13 @@ test('the demo reader signs in, favourites, downloads all, reads offline and sig
   await expect(favouriteRows.locator('.paper-title')).toHaveText([...favourites, gan]);
   const downloadAll = page.locator('[data-act="dl-favs"]');
   await expect(downloadAll).toHaveText('下载全部（4）');
+  // A slow site lets the run be watched: one article after another, the button counting down.
+  await injectFault(request, 'site', { match: '/papers/', kind: 'slow', delayMs: 400 });
   await downloadAll.tap();
-  await expect(toast(page)).toHaveText(/^(开始下载 4 篇|收藏已全部下载)$/);
-  await expect(toast(page)).toHaveText('收藏已全部下载');
+  await expect(toast(page)).toHaveText('开始下载 4 篇');
+  await expect(favouriteRows.locator('.badge', { hasText: '下载中' })).toHaveCount(1);
+  await expect(downloadAll).toHaveText(/^下载全部（[123]）$/);
+  await expect(toast(page)).toHaveText('收藏已全部下载', { timeout: 10_000 });
   await expect(downloadAll).toHaveCount(0);
   await expect(favouriteRows.locator('.badge.ok')).toHaveText(['已下载', '已下载', '已下载', '已下载']);
   await expect(page.locator('.hero-stat b')).toHaveText(['0', '4', '4']);
@@ -73,7 +87,10 @@ test('the demo reader signs in, favourites, downloads all, reads offline and sig
   // Offline: the downloaded favourite reads as before, an article never downloaded cannot.
   await context.setOffline(true);
   await row(page, 'Deep Residual Learning').tap();
-  await expectArticleShown(page, { formulas: true });
+  // Formulas are left out here: a plain web page offline cannot fetch the glyph ranges that the
+  // typesetter loads on first use (the app bundles them).
+  await expectArticleShown(page);
+  await expect(readerContent(page).locator('.post-content h2').first()).toBeVisible();
   await expect(page.locator('.reader-bar [data-act="dl"]')).toHaveText('✓');
   await expect(readerContent(page).locator('.qf-site')).toHaveCSS('font-family', /^"Quill Serif"/);
 
@@ -91,7 +108,9 @@ test('the demo reader signs in, favourites, downloads all, reads offline and sig
   await expect(page.locator('.page-sub')).toHaveText('登录后同步网站上的收藏');
   await openTab(page, 'shelf');
   await expect(page.locator('.hero-stat b')).toHaveText(['0', '0', '4']);
-  await expect(shelfSection(page, '我的收藏').locator('.empty-line')).toHaveText('登录后同步网站上的收藏。去「我的」登录。');
+  await expect(shelfSection(page, '我的收藏').locator('.empty-line')).toHaveText(
+    '登录后同步网站上的收藏。去「我的」登录。',
+  );
   await expect(shelfSection(page, '已下载').locator('.section-head .muted')).toHaveText('4 篇');
   await expect(shelfSection(page, '已下载').locator('a.paper-row')).toHaveCount(4);
 });

@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { readSettings } from '../dev/backend/settings.ts';
 import { expect } from './fixtures.ts';
+import { e2eStack } from './stackPorts.ts';
 
 /** The demo logins the stand-in seeds (the same settings `e2e/serve.ts` starts it with). */
 export const demoLogins = (() => {
@@ -20,11 +21,20 @@ export async function launch(page: Page, hash = '#/'): Promise<void> {
   await expect(page.locator('#app > *').first()).toBeVisible();
 }
 
-/** Taps a tab, first leaving the reader (which hides the tab bar) with its back button. */
+/** The title in the reader bar, or null when no reader is on display. */
+async function readerTitle(page: Page): Promise<string | null> {
+  return page.evaluate(() =>
+    document.body.classList.contains('reading')
+      ? (document.querySelector('.reader-bar-title')?.textContent ?? '')
+      : null,
+  );
+}
+
+/** Taps a tab, first leaving the readers on display (which hide the tab bar) with their back button. */
 export async function openTab(page: Page, tab: Tab): Promise<void> {
-  if (await page.locator('body.reading').count()) {
+  for (let title = await readerTitle(page); title !== null; title = await readerTitle(page)) {
     await page.locator('.reader-bar [data-act="back"]').tap();
-    await expect(page.locator('#tabbar')).toBeVisible();
+    await expect.poll(() => readerTitle(page)).not.toBe(title);
   }
   await page.locator(`#tabbar a[data-tab="${tab}"]`).tap();
   await expect(page.locator('#tabbar a.active')).toHaveAttribute('data-tab', tab);
@@ -76,4 +86,15 @@ export async function expectArticleShown(page: Page, options: { formulas?: boole
 /** Scrolls the page the way a finger does, with the page's own scroll events. */
 export async function scrollTo(page: Page, y: number): Promise<void> {
   await page.evaluate((top) => window.scrollTo(0, top), y);
+}
+
+/** Makes the demo site or the stand-in backend misbehave until the next reset (see dev/backend/http/faults.ts). */
+export async function injectFault(
+  request: APIRequestContext,
+  service: 'site' | 'backend',
+  fault: { match: string; kind: 'status' | 'hang' | 'cut' | 'slow'; status?: number; delayMs?: number; times?: number },
+): Promise<void> {
+  const base = service === 'site' ? e2eStack.siteUrl : e2eStack.backendUrl;
+  const response = await request.post(`${base}/__admin/faults`, { data: fault });
+  expect(response.ok()).toBe(true);
 }

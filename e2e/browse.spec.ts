@@ -20,7 +20,10 @@ test('first launch with an empty store loads the catalogue and lists the demo pa
   await expect(page.locator('.page-head h1')).toHaveText('我的书架');
   await expect(page.locator('.hero-stat b')).toHaveText(['0', '0', '0']);
   await expect(page.locator('.shelf-section h2')).toHaveText(['我的收藏', '已下载']);
-  await expect(page.locator('.empty-line')).toHaveText(['登录后同步网站上的收藏。去「我的」登录。', '没有收藏之外的下载。']);
+  await expect(page.locator('.empty-line')).toHaveText([
+    '登录后同步网站上的收藏。去「我的」登录。',
+    '没有收藏之外的下载。',
+  ]);
 
   await openTab(page, 'discover');
   await expect(page.locator('.seg button')).toHaveText([`论文 ${papers.length}`]);
@@ -111,7 +114,10 @@ test('the drawer closes by a tap beside it and by a swipe to the left, not by a 
   const touch = await page.context().newCDPSession(page);
   const swipe = async (fromX: number, toX: number) => {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y: 500 }] });
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: (fromX + toX) / 2, y: 510 }] });
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: (fromX + toX) / 2, y: 510 }],
+    });
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: toX, y: 520 }] });
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };

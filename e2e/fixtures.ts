@@ -17,11 +17,15 @@ export const test = base.extend<{ resetStack: undefined }>({
 
 export { expect };
 
-/** Saves a screenshot of the whole viewport for people to look at; the folder is not committed. */
-export async function snapshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
-}
-
-export async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
-  await page.evaluate((value) => document.body.classList.toggle('dark', value === 'dark'), theme);
+/**
+ * Saves a screenshot of the viewport (or the whole page) for people to look at, in a folder that is not
+ * committed; `docs` also writes a small copy, one pixel per CSS pixel, to the committed docs/screenshots.
+ */
+export async function snapshot(
+  page: Page,
+  name: string,
+  options: { fullPage?: boolean; docs?: boolean } = {},
+): Promise<void> {
+  await page.screenshot({ path: `e2e/screenshots/${name}.png`, fullPage: options.fullPage });
+  if (options.docs) await page.screenshot({ path: `docs/screenshots/${name}.png`, scale: 'css' });
 }

@@ -8,7 +8,9 @@ const catalogue = (records: PostRecord[]) => new Map(records.map((record) => [re
 /** The filter as plainly stated, to hold the indexed one against. */
 function plainly(records: PostRecord[], query: string, path: string[]): string[] {
   return records
-    .filter((record) => path.length === 0 || (record.categories ?? []).slice(0, path.length).join('/') === path.join('/'))
+    .filter(
+      (record) => path.length === 0 || (record.categories ?? []).slice(0, path.length).join('/') === path.join('/'),
+    )
     .filter((record) =>
       `${record.title} ${record.excerpt ?? ''} ${(record.categories ?? []).join(' ')}`.toLowerCase().includes(query),
     )
@@ -39,7 +41,8 @@ describe('filterCatalogue', () => {
     typing('模型', ['机器学习', '优化']);
     typing('专题 2', ['系统']);
     steps.push(['ne', []], ['', ['强化学习']], ['k', []], ['kernel', []], ['zzzz', []], ['', []], [' ', []]);
-    for (const [query, path] of steps) expect(urls(map, query, path), `${query} in ${path.join('/')}`).toEqual(plainly(records, query, path));
+    for (const [query, path] of steps)
+      expect(urls(map, query, path), `${query} in ${path.join('/')}`).toEqual(plainly(records, query, path));
   });
 
   it('counts every match and hands out the first ones in catalogue order', () => {
@@ -53,9 +56,15 @@ describe('filterCatalogue', () => {
     const tricky = catalogue([
       { post_url: '/a', title: 'net then network', categories: [] },
       { post_url: '/b', title: 'netball', categories: [] },
-      { post_url: '/c', title: 'a long text that holds net only at its very end to reach past the kept characters net', categories: [] },
+      {
+        post_url: '/c',
+        title: 'a long text that holds net only at its very end to reach past the kept characters net',
+        categories: [],
+      },
     ]);
-    const seen = ['n', 'ne', 'net', 'netw', 'netwo', 'network', 'networ', 'net ', 'net t'].map((query) => urls(tricky, query, []));
+    const seen = ['n', 'ne', 'net', 'netw', 'netwo', 'network', 'networ', 'net ', 'net t'].map((query) =>
+      urls(tricky, query, []),
+    );
     expect(seen).toEqual([
       ['/a', '/b', '/c'],
       ['/a', '/b', '/c'],

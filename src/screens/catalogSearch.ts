@@ -139,7 +139,13 @@ function readTexts(texts: readonly string[], candidates: Int32Array, query: stri
  * The last matches whose text holds `query`, which extends the last query. Mostly the occurrence
  * found before goes on with the added characters, and those are compared without reading the text.
  */
-function extend(texts: readonly string[], last: Filtered, known: Occurrences, query: string, pathKey: string): Filtered {
+function extend(
+  texts: readonly string[],
+  last: Filtered,
+  known: Occurrences,
+  query: string,
+  pathKey: string,
+): Filtered {
   const reach = query.length - known.base <= ahead;
   const found = new Found(last.matches.length, reach ? known.base : query.length);
   for (let k = 0; k < last.matches.length; k++) {
@@ -200,7 +206,8 @@ export function filterCatalogue(catalogue: Catalogue, query: string, path: reado
   const index = searchIndex(catalogue);
   const pathKey = path.join('/');
   const last = index.last;
-  const filtered = last && last.query === query && last.pathKey === pathKey ? last : search(index, query, path, pathKey);
+  const filtered =
+    last && last.query === query && last.pathKey === pathKey ? last : search(index, query, path, pathKey);
   index.last = filtered;
   const { records } = index;
   const { matches } = filtered;

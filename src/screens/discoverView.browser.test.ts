@@ -22,7 +22,11 @@ const $ = <T extends Element = HTMLElement>(selector: string) => root.querySelec
 const field = () => $<HTMLInputElement>('.search-box input');
 const titles = (scope = '.list') => Array.from(root.querySelectorAll(`${scope} .paper-title`), (t) => t.textContent);
 const countLine = () => $('.list-count').textContent;
-const segButtons = () => Array.from(root.querySelectorAll<HTMLElement>('.seg button'), (b) => `${b.dataset.src}:${b.textContent}:${b.className}`);
+const segButtons = () =>
+  Array.from(
+    root.querySelectorAll<HTMLElement>('.seg button'),
+    (b) => `${b.dataset.src}:${b.textContent}:${b.className}`,
+  );
 
 beforeEach(() => {
   ctx = createScreenContext();
@@ -185,7 +189,10 @@ describe('latest cards', () => {
 
 describe('source switch', () => {
   const papers = [paper(1), paper(2), paper(3)];
-  const slides = [paper(7, { post_url: '/slides/a.html', title: 'Deck A' }), paper(8, { post_url: '/slides/b.html', title: 'Deck B' })];
+  const slides = [
+    paper(7, { post_url: '/slides/a.html', title: 'Deck A' }),
+    paper(8, { post_url: '/slides/b.html', title: 'Deck B' }),
+  ];
 
   it('shows the papers button alone to users who are not administrators', () => {
     mount(papers, slides);
@@ -230,7 +237,9 @@ describe('source switch', () => {
     mount([]);
     expect(segButtons()).toEqual(['papers:论文 :on']);
     expect($('.latest').children).toHaveLength(0);
-    expect(Array.from($('.list').children, (child) => `${child.className}:${child.textContent}`)).toEqual([`empty-line:${note}`]);
+    expect(Array.from($('.list').children, (child) => `${child.className}:${child.textContent}`)).toEqual([
+      `empty-line:${note}`,
+    ]);
   });
 });
 

@@ -48,7 +48,14 @@ describe('account card', () => {
   });
 
   it.each([
-    ['a profile name with the email below it', { full_name: 'Ada Lovelace' }, {}, 'ada@example.com', 'Ada Lovelace', 'ada@example.com'],
+    [
+      'a profile name with the email below it',
+      { full_name: 'Ada Lovelace' },
+      {},
+      'ada@example.com',
+      'Ada Lovelace',
+      'ada@example.com',
+    ],
     ['the email alone when it is the name', null, {}, 'bob@example.com', 'bob@example.com', null],
     ['the GitHub login without an email', null, { user_name: 'octo' }, undefined, 'octo', null],
   ])('signed in shows %s', (_name, profile, metadata, email, shownName, shownEmail) => {
@@ -80,7 +87,9 @@ describe('account card', () => {
       ['/papers/b.html', { is_read: true, created_at: '' }],
     ]);
     mount();
-    expect(cards()[0]!.querySelector('.account-line + .muted')!.textContent).toBe(`收藏 2 篇，与 ${siteDisplayName} 同步`);
+    expect(cards()[0]!.querySelector('.account-line + .muted')!.textContent).toBe(
+      `收藏 2 篇，与 ${siteDisplayName} 同步`,
+    );
   });
 
   it('signs out without asking', async () => {
@@ -185,7 +194,9 @@ describe('administration card', () => {
     signIn();
     ctx.account.isAdmin = true;
     mount();
-    expect($('[data-act="admin"]').closest('.account-line')!.textContent).toBe('网站管理后台用户、收藏、点赞与访问统计打开');
+    expect($('[data-act="admin"]').closest('.account-line')!.textContent).toBe(
+      '网站管理后台用户、收藏、点赞与访问统计打开',
+    );
     $('[data-act="admin"]').click();
     await settle();
     expect(ctx.platform.browser.opened).toEqual([`${siteOrigin}/admin/`]);
@@ -215,15 +226,18 @@ describe('settings', () => {
     ['autoUpdate', { autoUpdate: false }, { autoUpdate: true }],
     ['autoDownloadFavorites', { autoDownloadFavorites: false }, { autoDownloadFavorites: true }],
     ['cellularDownload', { cellularDownload: true }, { cellularDownload: false }],
-  ] as [string, Partial<AppSettings>, Partial<AppSettings>][])('the %s switch writes its setting', async (setting, first, second) => {
-    mount();
-    box(setting).click();
-    expect(ctx.library.settings).toMatchObject(first);
-    box(setting).click();
-    expect(ctx.library.settings).toMatchObject(second);
-    await settle();
-    expect(JSON.parse(ctx.platform.preferences.data.get('settings')!)).toMatchObject(second);
-  });
+  ] as [string, Partial<AppSettings>, Partial<AppSettings>][])(
+    'the %s switch writes its setting',
+    async (setting, first, second) => {
+      mount();
+      box(setting).click();
+      expect(ctx.library.settings).toMatchObject(first);
+      box(setting).click();
+      expect(ctx.library.settings).toMatchObject(second);
+      await settle();
+      expect(JSON.parse(ctx.platform.preferences.data.get('settings')!)).toMatchObject(second);
+    },
+  );
 
   it('the dark-mode switch renders the screen again with the box on', () => {
     mount();
@@ -296,9 +310,17 @@ describe('updateButton', () => {
     ['downloading, under 0.5 %', { progress: 0.004 }, ['button|btn ghost|update|正在下载 0%']],
     ['downloading, half way', { progress: 0.505 }, ['button|btn ghost|update|正在下载 51%']],
     ['available', { latest: { version: '2', build: 20 } }, ['button|btn|update|下载并安装 build 20']],
-    ['available and ready', { latest: { version: '2', build: 20 }, apkReady: true }, ['button|btn|update|安装 build 20']],
+    [
+      'available and ready',
+      { latest: { version: '2', build: 20 }, apkReady: true },
+      ['button|btn|update|安装 build 20'],
+    ],
     ['failed', { error: 'HTTP 404' }, ['button|btn|update|重试', 'a|btn ghost||浏览器下载']],
-    ['failed with a newer build available', { error: 'HTTP 404', latest: { version: '2', build: 20 } }, ['button|btn|update|下载并安装 build 20']],
+    [
+      'failed with a newer build available',
+      { error: 'HTTP 404', latest: { version: '2', build: 20 } },
+      ['button|btn|update|下载并安装 build 20'],
+    ],
     ['up to date', { latest: { version: '1', build: 10 } }, ['span|muted||已是最新']],
   ])('%s', (_name, state, expected) => {
     Object.assign(ctx.updates, { current: { version: '1', build: 10 } }, state);

@@ -2,7 +2,8 @@ import type { AppSettings } from '../library/types';
 import { siteDisplayName, siteOrigin } from '../remote/settings';
 import { escapeHtml, formatBytes, pageHeader } from '../shell/markup';
 import { showToast } from '../shell/toast';
-import { ignore, messageOf, ScreenView } from './screenView';
+import { ignore, messageOf } from './failure';
+import { ScreenView } from './screenView';
 import { updateButton } from './updateButton';
 
 const loginCard =
@@ -65,7 +66,11 @@ export class MeView extends ScreenView {
       pageHeader('我的', subtitle) +
       (signedIn ? this.accountCard() : loginCard) +
       (account.isAdmin
-        ? lineCard('网站管理后台', '用户、收藏、点赞与访问统计', '<button type="button" class="btn ghost" data-act="admin">打开</button>')
+        ? lineCard(
+            '网站管理后台',
+            '用户、收藏、点赞与访问统计',
+            '<button type="button" class="btn ghost" data-act="admin">打开</button>',
+          )
         : '') +
       settingsCard('外观', switchLine('深色模式（关灯）', 'theme', settings.theme === 'dark')) +
       settingsCard('更新', switchLine('有新版本时自动下载', 'autoUpdate', settings.autoUpdate)) +

@@ -42,7 +42,10 @@ describe('paperRow', () => {
     expect(row.getAttribute('href')).toBe('#/read?u=%2Fpapers%2Fgraph-nets.html');
     expect(row.querySelector('.paper-title')!.textContent).toBe('Graph <Nets>');
     expect(row.querySelector('.paper-excerpt')).toBeNull();
-    const meta = Array.from(row.querySelector('.paper-meta')!.children, (item) => `${item.className}:${item.textContent}`);
+    const meta = Array.from(
+      row.querySelector('.paper-meta')!.children,
+      (item) => `${item.className}:${item.textContent}`,
+    );
     expect(meta).toEqual([':2024-05', 'cat-pill:机器学习', 'cat-pill:图', 'badge:blog']);
     expect(row.querySelector('.resume-hint, .resume-bar')).toBeNull();
   });

@@ -42,7 +42,8 @@ function stateBadges(ctx: RowContext, post_url: string): string {
 export function paperRow(ctx: RowContext, post_url: string, options: PaperRowOptions = {}): string {
   const record = ctx.library.post(post_url);
   const progress = ctx.library.progress.get(post_url);
-  const excerpt = options.showExcerpt && record.excerpt ? `<div class="paper-excerpt">${escapeHtml(record.excerpt)}</div>` : '';
+  const excerpt =
+    options.showExcerpt && record.excerpt ? `<div class="paper-excerpt">${escapeHtml(record.excerpt)}</div>` : '';
   const month = record.published_date ? `<span>${escapeHtml(record.published_date.slice(0, 7))}</span>` : '';
   const pills = (record.categories ?? []).map((name) => `<span class="cat-pill">${escapeHtml(name)}</span>`).join('');
   const blog = record.tag === 'blog' ? '<span class="badge">blog</span>' : '';

@@ -62,7 +62,18 @@ const titleWords = (
   'policy reward scaling sparse efficient adaptive contrastive generative latent representation benchmark ' +
   'reasoning alignment memory quantization distillation optimization convergence kernel embedding token'
 ).split(' ');
-const excerptWords = ['注意力', '扩散模型', '强化学习', '图神经网络', '检索增强', '多模态', '语音识别', '机器人', '量化', '蒸馏'];
+const excerptWords = [
+  '注意力',
+  '扩散模型',
+  '强化学习',
+  '图神经网络',
+  '检索增强',
+  '多模态',
+  '语音识别',
+  '机器人',
+  '量化',
+  '蒸馏',
+];
 const topics: Record<string, string[]> = {
   机器学习: ['优化', '表示学习', '概率模型'],
   自然语言处理: ['大语言模型', '机器翻译', '信息检索'],

@@ -1,7 +1,8 @@
 // Each tab screen on a 390 × 844 phone with the app's stylesheet, in both themes: nothing wider than
 // the screen, every control large enough to tap. The screenshots go to e2e/screenshots/ for review.
-import { page } from 'vitest/browser';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import type { Screen } from '../shell/screen';
 import { DiscoverView } from './discoverView';
 import { MeView } from './meView';
@@ -42,9 +43,17 @@ function richContext(): ScreenContext {
   papers[0]!.title = 'A deliberately long paper title that keeps going to see how rows wrap on a narrow phone screen';
   papers[1]!.categories = ['一个很长很长的分类名称用来检查胶囊标签会不会撑破布局', '子分类'];
   ctx.library.setPosts(papers, 0);
-  ctx.library.setSlides([{ post_url: '/slides/talk.html', title: 'A talk', categories: ['报告'], published_date: '2024-01-02' }]);
+  ctx.library.setSlides([
+    { post_url: '/slides/talk.html', title: 'A talk', categories: ['报告'], published_date: '2024-01-02' },
+  ]);
   const url = (i: number) => papers[i]!.post_url;
-  ctx.library.progress.set(url(0), { heading: 2, within: 0.3, percent: 0.42, label: '3 方法与实验设置的详细说明', updatedAt: 2 });
+  ctx.library.progress.set(url(0), {
+    heading: 2,
+    within: 0.3,
+    percent: 0.42,
+    label: '3 方法与实验设置的详细说明',
+    updatedAt: 2,
+  });
   ctx.library.progress.set(url(3), { heading: 0, within: 0, percent: 0.95, label: '', updatedAt: 1 });
   ctx.library.downloads.set(url(3), { savedAt: 2, bytes: 40000 });
   ctx.library.downloads.set(url(5), { savedAt: 1, bytes: 1200000 });
@@ -101,18 +110,24 @@ function smallTargets(scope: ParentNode): string[] {
   return Array.from(scope.querySelectorAll<HTMLElement>(tapTargets))
     .filter((element) => element.getClientRects().length > 0 && element.closest('.drawer-wrap:not(.open)') === null)
     .map((element) => {
-      const box = (element.closest('label.switch-line') as HTMLElement | null ?? element).getBoundingClientRect();
-      const grow = element.classList.contains('tree-twist') ? -2 * Number.parseFloat(getComputedStyle(element, '::after').left) : 0;
+      const box = ((element.closest('label.switch-line') as HTMLElement | null) ?? element).getBoundingClientRect();
+      const grow = element.classList.contains('tree-twist')
+        ? -2 * Number.parseFloat(getComputedStyle(element, '::after').left)
+        : 0;
       return { element, width: box.width + grow, height: box.height + grow };
     })
     .filter(({ width, height }) => width < 40 || height < 40)
-    .map(({ element, width, height }) => `${element.outerHTML.slice(0, 80)} ${Math.round(width)}×${Math.round(height)}`);
+    .map(
+      ({ element, width, height }) => `${element.outerHTML.slice(0, 80)} ${Math.round(width)}×${Math.round(height)}`,
+    );
 }
 
 function overflowing(): string[] {
   const wide = Array.from(document.querySelectorAll<HTMLElement>('#app *')).filter((element) => {
     const box = element.getBoundingClientRect();
-    return box.width > 0 && (box.right > window.innerWidth + 0.5 || box.left < -0.5) && !element.closest('.drawer-wrap');
+    return (
+      box.width > 0 && (box.right > window.innerWidth + 0.5 || box.left < -0.5) && !element.closest('.drawer-wrap')
+    );
   });
   return wide.map((element) => element.outerHTML.slice(0, 80));
 }

@@ -31,10 +31,3 @@ export abstract class ScreenView implements Screen {
     this.subscriptions.dispose();
   }
 }
-
-/** The user-facing message a failure carries. */
-export function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
-export function ignore(): void {}

@@ -22,7 +22,9 @@ const sections = () =>
     const head = section.querySelector('.section-head')!;
     const rows = Array.from(section.querySelectorAll('.paper-row'), (row) => {
       const hint = row.querySelector('.resume-hint')?.textContent;
-      return hint ? `${row.querySelector('.paper-title')!.textContent} (${hint})` : row.querySelector('.paper-title')!.textContent;
+      return hint
+        ? `${row.querySelector('.paper-title')!.textContent} (${hint})`
+        : row.querySelector('.paper-title')!.textContent;
     });
     return [
       head.querySelector('h2')!.textContent,

@@ -37,7 +37,9 @@ export class ShelfView extends ScreenView {
       return paperRow(this.ctx, post_url, { resumeHint: label ? `读到 ${label}` : '' });
     });
     const downloadAll =
-      signedIn && missing > 0 ? `<button type="button" class="link-btn" data-act="dl-favs">下载全部（${missing}）</button>` : '';
+      signedIn && missing > 0
+        ? `<button type="button" class="link-btn" data-act="dl-favs">下载全部（${missing}）</button>`
+        : '';
     const othersCount = others.length > 0 ? `<span class="muted">${others.length} 篇</span>` : '';
 
     this.root.innerHTML =

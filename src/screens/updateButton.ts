@@ -1,7 +1,10 @@
 import { escapeHtml } from '../shell/markup';
 import { apkUrl, type UpdateManager } from '../updates/updateManager';
 
-export type UpdateState = Pick<UpdateManager, 'downloading' | 'progress' | 'available' | 'apkReady' | 'latest' | 'error'>;
+export type UpdateState = Pick<
+  UpdateManager,
+  'downloading' | 'progress' | 'available' | 'apkReady' | 'latest' | 'error'
+>;
 
 /** The update control for the update manager's present state. */
 export function updateButton(updates: UpdateState): string {
