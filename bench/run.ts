@@ -57,27 +57,55 @@ async function openWithCatalogue(page: Page): Promise<void> {
   await page.locator('.paper-row').first().waitFor({ timeout: 120_000 });
 }
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { url: string } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Script time in a CPU profile, split between the typesetter's file and the app's own. */
+function scriptTime(profile: CpuProfile): { app: number; typesetter: number } {
+  const urls = new Map(profile.nodes.map((node) => [node.id, node.callFrame.url]));
+  const time = { app: 0, typesetter: 0 };
+  profile.samples.forEach((id, i) => {
+    const url = urls.get(id) ?? '';
+    if (!url.startsWith('http')) return;
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    if (url.includes('/mathjax/')) time.typesetter += ms;
+    else time.app += ms;
+  });
+  return time;
+}
+
 async function coldStart(browser: import('playwright').Browser): Promise<void> {
   await admin('catalog', { size: 5000, seed: 1 });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await openWithCatalogue(page);
-  await page.goto(`${appUrl}/#/`);
-  await throttled(page);
+  const warmUp = await context.newPage();
+  await openWithCatalogue(warmUp);
+  await warmUp.close();
   const firstScreen: number[] = [];
-  const script: number[] = [];
-  const session = await context.newCDPSession(page);
-  await session.send('Performance.enable');
+  const appScript: number[] = [];
+  const typesetterScript: number[] = [];
+  // A new tab per run: the catalogue is cached on the device, and the profile starts with the page.
   for (let i = 0; i < runs; i++) {
-    await page.reload();
+    const page = await context.newPage();
+    await throttled(page);
+    const session = await context.newCDPSession(page);
+    await session.send('Profiler.enable');
+    await session.send('Profiler.setSamplingInterval', { interval: 200 });
+    await session.send('Profiler.start');
+    await page.goto(`${appUrl}/#/`);
     await page.waitForFunction(() => performance.getEntriesByName('qf-first-screen').length > 0);
+    const { profile } = await session.send('Profiler.stop');
     firstScreen.push(await page.evaluate(() => performance.getEntriesByName('qf-first-screen')[0]!.startTime));
-    const { metrics } = await session.send('Performance.getMetrics');
-    const seconds = metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;
-    script.push(seconds * 1000);
+    const time = scriptTime(profile as CpuProfile);
+    appScript.push(time.app);
+    typesetterScript.push(time.typesetter);
+    await page.close();
   }
   rows.push({ name: 'cold start to first screen (5,000 cached papers)', median: median(firstScreen), unit: 'ms' });
-  rows.push({ name: 'cold start: script time', median: median(script), unit: 'ms', goal: '< 150 ms' });
+  rows.push({ name: 'cold start: app script before the first screen', median: median(appScript), unit: 'ms', goal: '< 150 ms' });
+  rows.push({ name: 'cold start: typesetter script before the first screen', median: median(typesetterScript), unit: 'ms' });
   await context.close();
 }
 
@@ -199,7 +227,7 @@ async function moduleBenches(browser: import('playwright').Browser): Promise<voi
 }
 
 function javascriptSize(): void {
-  const dir = 'dist/assets';
+  const dir = `${outDir}/assets`;
   let bytes = 0;
   for (const name of readdirSync(dir))
     if (name.endsWith('.js')) bytes += gzipSync(readFileSync(join(dir, name))).length;
@@ -223,15 +251,22 @@ function printTable(): void {
 }
 
 const standIn = await startStandIn({ host, backendPort: ports.backend, sitePort: ports.site, appOrigins: [appUrl] });
-await build({ logLevel: 'warn' });
-const server = await preview({ logLevel: 'warn', preview: { host, port: ports.app, strictPort: true } });
+// A build of its own, so that a benchmark never disturbs the dist/ that other runs serve.
+const outDir = 'dist-bench';
+await build({ logLevel: 'warn', build: { outDir } });
+const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host, port: ports.app, strictPort: true } });
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+// BENCH_ONLY=coldStart,keystroke runs a subset while working on one figure.
+const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean);
+const cases: Record<string, () => unknown> = {
+  javascriptSize,
+  moduleBenches: () => moduleBenches(browser),
+  offlineArticle: () => offlineArticle(browser),
+  keystroke: () => keystroke(browser),
+  coldStart: () => coldStart(browser),
+};
 try {
-  javascriptSize();
-  await moduleBenches(browser);
-  await offlineArticle(browser);
-  await keystroke(browser);
-  await coldStart(browser);
+  for (const [name, run] of Object.entries(cases)) if (only.length === 0 || only.includes(name)) await run();
   printTable();
 } finally {
   await browser.close();

@@ -62,7 +62,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     siteUrl: site.url,
     reset: async () => {
       await backend.reset();
-      site.faults.clear();
+      site.reset();
     },
     close: async () => {
       await Promise.all([backend.close(), site.close()]);

@@ -83,11 +83,6 @@ export async function expectArticleShown(page: Page, options: { formulas?: boole
   }
 }
 
-/** Scrolls the page the way a finger does, with the page's own scroll events. */
-export async function scrollTo(page: Page, y: number): Promise<void> {
-  await page.evaluate((top) => window.scrollTo(0, top), y);
-}
-
 /** Makes the demo site or the stand-in backend misbehave until the next reset (see dev/backend/http/faults.ts). */
 export async function injectFault(
   request: APIRequestContext,

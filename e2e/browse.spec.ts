@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demoPaperRows } from '../dev/site/catalog.ts';
-import { launch, openTab, row } from './app.ts';
+import { injectFault, launch, openTab, row, toast } from './app.ts';
 import { expect, test } from './fixtures.ts';
 import { e2eStack } from './stackPorts.ts';
 
@@ -43,6 +43,17 @@ test('first launch with an empty store loads the catalogue and lists the demo pa
   await expect(firstRow.locator('.paper-excerpt')).toBeVisible();
   await expect(firstRow.locator('.cat-pill')).toHaveText(first.categories);
   await expect(firstRow.locator('.paper-meta > span').first()).toHaveText(first.published_date!.slice(0, 7));
+});
+
+test('a catalogue that fails on first launch says so, and the next start loads it', async ({ page, request }) => {
+  await injectFault(request, 'backend', { match: '/rest/v1/posts_search', kind: 'status', status: 500, times: 1 });
+  await launch(page, '#/discover');
+  await expect(toast(page)).toHaveText('论文目录加载失败，请检查网络');
+  await expect(list(page).locator('.empty-line')).toHaveText('正在加载目录…');
+  await expect(page.locator('.seg button')).toHaveText(['论文 ']);
+
+  await page.reload();
+  await expect(list(page).locator('.list-count')).toHaveText(`${papers.length} 篇`);
 });
 
 test('the search filters as the user types, and the category drawer narrows the list', async ({ page }) => {

@@ -18,14 +18,11 @@ export const test = base.extend<{ resetStack: undefined }>({
 export { expect };
 
 /**
- * Saves a screenshot of the viewport (or the whole page) for people to look at, in a folder that is not
- * committed; `docs` also writes a small copy, one pixel per CSS pixel, to the committed docs/screenshots.
+ * Saves a screenshot of the viewport for people to look at, in a folder that is not committed (beside the
+ * screens' own layout shots in e2e/screenshots/); `docs` also writes a small copy, one pixel per CSS pixel,
+ * to the committed docs/screenshots.
  */
-export async function snapshot(
-  page: Page,
-  name: string,
-  options: { fullPage?: boolean; docs?: boolean } = {},
-): Promise<void> {
-  await page.screenshot({ path: `e2e/screenshots/${name}.png`, fullPage: options.fullPage });
+export async function snapshot(page: Page, name: string, options: { docs?: boolean } = {}): Promise<void> {
+  await page.screenshot({ path: `e2e/screenshots/app/${name}.png` });
   if (options.docs) await page.screenshot({ path: `docs/screenshots/${name}.png`, scale: 'css' });
 }

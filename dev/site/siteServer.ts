@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
-import { htmlReply, jsonReply, type Reply, redirectReply } from '../backend/http/reply.ts';
+import { BadInputError, htmlReply, jsonReply, type Reply, redirectReply } from '../backend/http/reply.ts';
 import { type HttpService, type ServiceRequest, startHttpService } from '../backend/http/server.ts';
 import { syntheticPost } from '../catalog/generate.ts';
 import { apkBytes, updateManifest } from './apk.ts';
@@ -66,11 +66,29 @@ function paper(segment: string): Reply | undefined {
   return found ? htmlReply(200, paperPage(found, neighbours(found.slug)), noCache) : undefined;
 }
 
-async function route(request: ServiceRequest): Promise<Reply> {
+/** A page that a test adds, served at exactly its path until the site is reset. */
+interface ExtraPage {
+  type: string;
+  body: string;
+}
+
+function extraPage(body: unknown): [string, ExtraPage] {
+  const input = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  const { path, type = 'text/html; charset=utf-8' } = input;
+  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('/__admin')) {
+    throw new BadInputError('path must be a site path beginning with "/"');
+  }
+  if (typeof input.body !== 'string' || typeof type !== 'string') throw new BadInputError('body and type are texts');
+  return [path, { type, body: input.body }];
+}
+
+async function route(request: ServiceRequest, extraPages: ReadonlyMap<string, ExtraPage>): Promise<Reply> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     return jsonReply(405, { message: `${request.method} is not served by the demo site` });
   }
   const path = request.url.pathname;
+  const extra = extraPages.get(path);
+  if (extra) return { status: 200, headers: { 'content-type': extra.type, ...noCache }, body: extra.body };
   let reply: Reply | undefined;
   if (path === '/') {
     const entries = [...papers].sort((a, b) => b.added.localeCompare(a.added));
@@ -100,7 +118,35 @@ async function route(request: ServiceRequest): Promise<Reply> {
   return reply ?? htmlReply(404, notFoundPage(path), noCache);
 }
 
-/** The demo website: paper pages, stylesheets and images, the update manifest and APK, and the admin page. */
-export function startSite(options: SiteOptions): Promise<HttpService> {
-  return startHttpService({ host: options.host, port: options.port, handle: route, reset: async () => {} });
+export interface Site extends HttpService {
+  /** Drops the pages that tests added and the injected faults. */
+  reset(): void;
+}
+
+/**
+ * The demo website: paper pages, stylesheets and images, the update manifest and APK, and the admin page.
+ * Tests may add pages of their own (`POST /__admin/pages {path, body, type?}`), for instance hostile articles.
+ */
+export async function startSite(options: SiteOptions): Promise<Site> {
+  const extraPages = new Map<string, ExtraPage>();
+  const service = await startHttpService({
+    host: options.host,
+    port: options.port,
+    handle: (request) => route(request, extraPages),
+    reset: async () => extraPages.clear(),
+    adminRoutes: {
+      'POST /__admin/pages': async (body) => {
+        const [path, page] = extraPage(body);
+        extraPages.set(path, page);
+        return jsonReply(201, { path });
+      },
+    },
+  });
+  return {
+    ...service,
+    reset: () => {
+      extraPages.clear();
+      service.faults.clear();
+    },
+  };
 }

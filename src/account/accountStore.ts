@@ -1,4 +1,4 @@
-import type { Session } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
 import type { LibraryStore } from '../library/libraryStore';
 import { loadPref, savePref } from '../library/prefs';
 import type { Platform, Unsubscribe } from '../platform/platform';

@@ -25,10 +25,28 @@ interface CatalogFile {
   slides?: PostRecord[];
 }
 
+function isTextOrNone(value: unknown): boolean {
+  return value === null || value === undefined || typeof value === 'string';
+}
+
+/** The record with the members the screens slice and iterate of the right type; a damaged one is dropped. */
+function wellFormed(record: PostRecord): PostRecord {
+  const { categories, published_date, created_at } = record;
+  const listOk = categories === null || categories === undefined || Array.isArray(categories);
+  if (listOk && isTextOrNone(published_date) && isTextOrNone(created_at)) return record;
+  const clean = { ...record };
+  if (!listOk) delete clean.categories;
+  if (!isTextOrNone(published_date)) delete clean.published_date;
+  if (!isTextOrNone(created_at)) delete clean.created_at;
+  return clean;
+}
+
 function keyedByUrl(list: readonly PostRecord[] | null | undefined): Map<string, PostRecord> {
   // A repeated post_url keeps its first place and takes the later record (Map.set keeps the order).
   const map = new Map<string, PostRecord>();
-  for (const record of list ?? []) if (record && typeof record.post_url === 'string') map.set(record.post_url, record);
+  for (const record of list ?? []) {
+    if (record && typeof record.post_url === 'string') map.set(record.post_url, wellFormed(record));
+  }
   return map;
 }
 

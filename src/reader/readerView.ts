@@ -29,6 +29,8 @@ export const restoreThreshold = 0.02;
 export const readThroughShare = 0.9;
 export const saveDelay = 600;
 
+const xlinkNamespace = 'http://www.w3.org/1999/xlink';
+
 interface SectionBounds {
   top: number;
   bottom: number;
@@ -125,9 +127,10 @@ export class ReaderView implements Screen {
       this.showFailure(content, loadFailureText(failure, navigator.onLine));
       return;
     }
+    const nodes = await sanitizeFragment(fragment);
     siteStyles.apply();
     content.innerHTML = articleWrapperMarkup;
-    content.querySelector(fragmentSlot)?.append(sanitizeFragment(fragment));
+    content.querySelector(fragmentSlot)?.append(nodes);
     void analytics.logPageView(this.postUrl, this.post.title);
     this.keepFavorite(fragment);
     await typesetMath(content);
@@ -232,9 +235,10 @@ export class ReaderView implements Screen {
   }
 
   onLink(event: Event): void {
-    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    // Image-map areas and SVG links (also with an xlink:href only) navigate the page as anchors do.
+    const link = event.target instanceof Element ? event.target.closest('a[*|href], area[href]') : null;
     if (!link) return;
-    const href = link.getAttribute('href') ?? '';
+    const href = link.getAttribute('href') ?? link.getAttributeNS(xlinkNamespace, 'href') ?? '';
     // The page's own navigation would change the route; every link is handled here instead.
     event.preventDefault();
     if (href.startsWith('#')) {

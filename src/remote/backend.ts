@@ -1,8 +1,8 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { GoTrueClient } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import { StorageClient } from '@supabase/storage-js';
 import type { PreferencesStore } from '../platform/platform';
 import { backendAnonKey, backendUrl } from './settings';
-
-export type Backend = SupabaseClient;
 
 export interface BackendOptions {
   url?: string;
@@ -12,23 +12,62 @@ export interface BackendOptions {
 }
 
 /**
- * The one backend client. Its session lives in the platform preferences (so it
- * outlives the process), it refreshes tokens itself, uses the PKCE flow and
- * never reads a session from the page's address.
+ * The backend project's client, composed of the same official Supabase clients that supabase-js
+ * bundles (auth, database, storage) without its realtime and functions clients, which the app never
+ * uses: they cost a fifth of the app's script and a noticeable share of its start-up.
  */
-export function createBackend(preferences: PreferencesStore, options: BackendOptions = {}): Backend {
-  return createClient(options.url ?? backendUrl, options.anonKey ?? backendAnonKey, {
-    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
-    auth: {
+export class Backend {
+  readonly auth: GoTrueClient;
+  readonly storage: StorageClient;
+  private readonly rest: PostgrestClient;
+
+  constructor(preferences: PreferencesStore, options: BackendOptions = {}) {
+    const url = new URL(options.url ?? backendUrl);
+    const key = options.anonKey ?? backendAnonKey;
+    const send = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+    const keyHeaders = { apikey: key, Authorization: `Bearer ${key}` };
+    this.auth = new GoTrueClient({
+      url: new URL('auth/v1', url).href,
+      headers: keyHeaders,
+      // The key supabase-js would use, so that a stored session carries over between the two.
+      storageKey: `sb-${url.hostname.split('.')[0]}-auth-token`,
       flowType: 'pkce',
       persistSession: true,
       autoRefreshToken: true,
       detectSessionInUrl: false,
       storage: {
-        getItem: (key) => preferences.get(key),
-        setItem: (key, value) => preferences.set(key, value),
-        removeItem: (key) => preferences.remove(key),
+        getItem: (name) => preferences.get(name),
+        setItem: (name, value) => preferences.set(name, value),
+        removeItem: (name) => preferences.remove(name),
       },
-    },
-  });
+      fetch: send,
+    });
+    // Every database and storage request carries the signed-in user's token, or the public key.
+    const withSession: typeof fetch = async (input, init) => {
+      const { data } = await this.auth.getSession();
+      const headers = new Headers(init?.headers);
+      if (!headers.has('apikey')) headers.set('apikey', key);
+      if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
+      return send(input, { ...init, headers });
+    };
+    this.rest = new PostgrestClient(new URL('rest/v1', url).href, { fetch: withSession });
+    this.storage = new StorageClient(new URL('storage/v1', url).href, {}, withSession);
+  }
+
+  from(relation: string) {
+    return this.rest.from(relation);
+  }
+
+  rpc(fn: string, args: Record<string, unknown> = {}) {
+    return this.rest.rpc(fn, args);
+  }
+}
+
+/**
+ * The one backend client. Its session lives in the platform preferences (so it
+ * outlives the process), it refreshes tokens itself, uses the PKCE flow and
+ * never reads a session from the page's address.
+ */
+export function createBackend(preferences: PreferencesStore, options: BackendOptions = {}): Backend {
+  return new Backend(preferences, options);
 }

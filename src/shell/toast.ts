@@ -7,8 +7,9 @@ export interface ToastOptions {
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
+// The page's own toast is a child of the body: an element of an article that claims the id is not it.
 function toastElement(): HTMLElement | null {
-  return document.getElementById('toast');
+  return document.querySelector<HTMLElement>('body > #toast');
 }
 
 /** Shows one short notice; a new toast replaces the one on screen and restarts the timer. */

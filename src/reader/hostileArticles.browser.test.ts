@@ -1,0 +1,111 @@
+// Article pages of the demo site carrying script-injection payloads, read online through the whole pipeline
+// (fetch, extraction, sanitising) and again from the offline copy that reading saved: nothing runs, nothing
+// navigates, and nothing that could run is left in the page.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { escapeHtml } from '../shell/markup';
+import { addSitePage, uniquePath } from '../testing/standInSite';
+import {
+  activeLeftovers,
+  installXssProbe,
+  letPayloadsFire,
+  markupPayloads,
+  textPayloads,
+  touchEverything,
+  type XssProbe,
+} from '../testing/xssCorpus';
+import { installIdleTypesetter, pageRoot, type ReaderContext, readerContext, signIn } from './readerFixture';
+import { ReaderView } from './readerView';
+
+/** A site page with the payload in its body, and in its head and header the vectors a page may carry there. */
+function hostilePage(payload: string, title: string): string {
+  return `<!doctype html><html><head><base href="https://evil.example/">
+<meta http-equiv="refresh" content="0;url=javascript:__xss()"><script>__xss()</script>
+<style>@import "https://evil.example/x.css"; .post-title { color: rgb(1, 2, 3) }</style></head>
+<body onload="__xss()"><article class="post"><header class="post-header"><h1 class="post-title">${escapeHtml(title)}</h1>
+<iframe srcdoc="&lt;script&gt;parent.__xss()&lt;/script&gt;"></iframe><script>__xss()</script>
+<svg><script>__xss()</script></svg><img src="x-missing.png" onerror="__xss()"></header>
+<div class="post-content"><p>正文之前</p>${payload}<p>正文之后</p></div></article></body></html>`;
+}
+
+const pages = markupPayloads.map((payload, index) => ({
+  payload,
+  title: textPayloads[index % textPayloads.length]!,
+  path: uniquePath('/papers', `xss-${index}`),
+}));
+
+let ctx: ReaderContext;
+let view: ReaderView | null = null;
+let probe: XssProbe;
+const startAddress = location.href;
+const startBase = document.baseURI;
+
+beforeAll(async () => {
+  await Promise.all(pages.map(({ path, payload, title }) => addSitePage(path, hostilePage(payload, title))));
+});
+
+beforeEach(() => {
+  pageRoot();
+  ctx = readerContext();
+  installIdleTypesetter();
+  probe = installXssProbe();
+});
+
+afterEach(() => {
+  view?.unmount();
+  view = null;
+  probe.stop();
+  vi.restoreAllMocks();
+});
+
+afterAll(() => {
+  pageRoot();
+});
+
+async function read(post_url: string): Promise<HTMLElement> {
+  view?.unmount();
+  view = new ReaderView(pageRoot(), post_url, ctx);
+  view.mount();
+  await view.loading;
+  const content = view.content!;
+  await letPayloadsFire(content);
+  touchEverything(content);
+  await letPayloadsFire(content);
+  return content;
+}
+
+function expectNothingRan(content: HTMLElement): void {
+  expect(probe.runs).toBe(0);
+  expect(probe.navigations).toEqual([]);
+  expect(activeLeftovers(document.getElementById('app')!)).toEqual([]);
+  expect(location.href).toBe(startAddress);
+  expect(document.baseURI).toBe(startBase);
+  expect(content.querySelector('.qf-site .post-content')?.textContent).toContain('正文之前');
+}
+
+describe('the probe', () => {
+  it('sees a payload inserted without the sanitiser, and a script link that nothing cancels', async () => {
+    const scratch = pageRoot();
+    scratch.innerHTML = '<img src="x-missing.png" onerror="__xss()"><a href="javascript:__xss()">x</a>';
+    await letPayloadsFire(scratch);
+    scratch.querySelector('a')!.click();
+    expect(probe.runs).toBe(1);
+    expect(probe.navigations).toEqual(['javascript:__xss()']);
+    expect(activeLeftovers(scratch)).toEqual(['img[onerror]', 'a[href=javascript:__xss()]']);
+  });
+});
+
+describe('a hostile article page', () => {
+  it.each(pages)('$payload', async ({ path, title }) => {
+    const post_url = `${path}.html`;
+    signIn(ctx, [post_url]);
+    const online = await read(post_url);
+    expectNothingRan(online);
+    expect(online.querySelector('.post-title')?.textContent).toBe(title);
+
+    // Reading a favourite online keeps it offline; the copy is the fragment, shown through the same sanitiser.
+    await vi.waitFor(() => expect(ctx.library.isDownloaded(post_url)).toBe(true));
+    const offline = await read(post_url);
+    expectNothingRan(offline);
+    expect(offline.querySelector('.qf-site')!.innerHTML).toBe(online.querySelector('.qf-site')!.innerHTML);
+  });
+});

@@ -1,0 +1,89 @@
+// Boots the whole app on an in-memory platform inside a browser test, as src/main.ts boots it on the device.
+import { vi } from 'vitest';
+import { MemoryPlatform } from '../platform/memoryPlatform';
+import { createBackend } from '../remote/backend';
+import { appRoutes, createApp } from '../shell/app';
+import type { AppContext } from '../shell/appContext';
+import { registerAppListeners, type Shell, startUp, swallow } from '../shell/lifecycle';
+import { Router } from '../shell/router';
+
+export interface BootedApp {
+  readonly platform: MemoryPlatform;
+  readonly app: AppContext;
+  readonly router: Router;
+  readonly root: HTMLElement;
+  /** Uncaught errors and unhandled rejections seen since the boot. */
+  readonly errors: unknown[];
+  /** Shows the screen of a route as a hash change would. */
+  visit(hash: string): void;
+  /** Takes down the listeners and the screen on display. */
+  stop(): void;
+}
+
+export interface BootOptions {
+  /** The route the app starts on. */
+  hash?: string;
+  isNative?: boolean;
+  /** Seeds the platform's files and preferences before anything is loaded. */
+  prepare?: (platform: MemoryPlatform) => void | Promise<void>;
+}
+
+/** The page's body as index.html holds it. */
+export function pageSkeleton(): void {
+  document.body.className = '';
+  document.body.innerHTML =
+    '<div id="app"></div><nav id="tabbar" class="tabbar"><a href="#/" data-tab="shelf">书架</a>' +
+    '<a href="#/discover" data-tab="discover">发现</a><a href="#/me" data-tab="me">我的</a></nav>' +
+    '<div id="toast" class="toast"></div>';
+}
+
+/**
+ * Builds the app and runs the whole start-up against the tests' stand-in backend and demo site.
+ * Usage logs and update checks are stubbed: they would write to the shared stand-in or fetch an APK.
+ */
+export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
+  pageSkeleton();
+  history.replaceState(null, '', options.hash ?? '#/');
+  const errors: unknown[] = [];
+  const onError = (event: ErrorEvent) => errors.push(event.error ?? event.message);
+  const onRejection = (event: PromiseRejectionEvent) => errors.push(event.reason);
+  window.addEventListener('error', onError);
+  window.addEventListener('unhandledrejection', onRejection);
+
+  const platform = new MemoryPlatform({ isNative: options.isNative ?? false });
+  await options.prepare?.(platform);
+  const app = createApp(platform, createBackend(platform.preferences));
+  vi.spyOn(app.analytics, 'logAppOpen').mockResolvedValue();
+  vi.spyOn(app.analytics, 'logPageView').mockResolvedValue();
+  vi.spyOn(app.updates, 'check').mockResolvedValue();
+  const root = document.getElementById('app')!;
+  const router = new Router(root, document.getElementById('tabbar')!, appRoutes(app));
+  const shell: Shell = { app, router, root, ignore: swallow };
+  const state = { started: false };
+  const unregister = registerAppListeners(shell, state);
+  await startUp(shell, state);
+
+  return {
+    platform,
+    app,
+    router,
+    root,
+    errors,
+    visit(hash) {
+      history.replaceState(null, '', hash);
+      router.showRoute();
+    },
+    stop() {
+      unregister();
+      router.currentScreen?.unmount();
+      window.removeEventListener('error', onError);
+      window.removeEventListener('unhandledrejection', onRejection);
+      history.replaceState(null, '', location.pathname + location.search);
+    },
+  };
+}
+
+/** Lets pending callbacks, timers and renders run. */
+export function settle(ms = 50): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
