@@ -57,24 +57,24 @@ async function openWithCatalogue(page: Page): Promise<void> {
   await page.locator('.paper-row').first().waitFor({ timeout: 120_000 });
 }
 
-interface CpuProfile {
-  nodes: { id: number; callFrame: { url: string } }[];
-  samples: number[];
-  timeDeltas: number[];
+/** Script time of the page so far, from Chromium's own counter. */
+async function scriptDuration(session: import('playwright').CDPSession): Promise<number> {
+  const { metrics } = await session.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000;
 }
 
-/** Script time in a CPU profile, split between the typesetter's file and the app's own. */
-function scriptTime(profile: CpuProfile): { app: number; typesetter: number } {
-  const urls = new Map(profile.nodes.map((node) => [node.id, node.callFrame.url]));
-  const time = { app: 0, typesetter: 0 };
-  profile.samples.forEach((id, i) => {
-    const url = urls.get(id) ?? '';
-    if (!url.startsWith('http')) return;
-    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
-    if (url.includes('/mathjax/')) time.typesetter += ms;
-    else time.app += ms;
-  });
-  return time;
+/** One cold start in a new tab (the catalogue is cached on the device): first-screen time and script time. */
+async function startOnce(context: import('playwright').BrowserContext): Promise<{ shown: number; script: number }> {
+  const page = await context.newPage();
+  await throttled(page);
+  const session = await context.newCDPSession(page);
+  await session.send('Performance.enable');
+  await page.goto(`${appUrl}/#/`);
+  await page.waitForFunction(() => performance.getEntriesByName('qf-first-screen').length > 0);
+  const script = await scriptDuration(session);
+  const shown = await page.evaluate(() => performance.getEntriesByName('qf-first-screen')[0]!.startTime);
+  await page.close();
+  return { shown, script };
 }
 
 async function coldStart(browser: import('playwright').Browser): Promise<void> {
@@ -83,29 +83,28 @@ async function coldStart(browser: import('playwright').Browser): Promise<void> {
   const warmUp = await context.newPage();
   await openWithCatalogue(warmUp);
   await warmUp.close();
-  const firstScreen: number[] = [];
-  const appScript: number[] = [];
-  const typesetterScript: number[] = [];
-  // A new tab per run: the catalogue is cached on the device, and the profile starts with the page.
-  for (let i = 0; i < runs; i++) {
-    const page = await context.newPage();
-    await throttled(page);
-    const session = await context.newCDPSession(page);
-    await session.send('Profiler.enable');
-    await session.send('Profiler.setSamplingInterval', { interval: 200 });
-    await session.send('Profiler.start');
-    await page.goto(`${appUrl}/#/`);
-    await page.waitForFunction(() => performance.getEntriesByName('qf-first-screen').length > 0);
-    const { profile } = await session.send('Profiler.stop');
-    firstScreen.push(await page.evaluate(() => performance.getEntriesByName('qf-first-screen')[0]!.startTime));
-    const time = scriptTime(profile as CpuProfile);
-    appScript.push(time.app);
-    typesetterScript.push(time.typesetter);
-    await page.close();
-  }
-  rows.push({ name: 'cold start to first screen (5,000 cached papers)', median: median(firstScreen), unit: 'ms' });
-  rows.push({ name: 'cold start: app script before the first screen', median: median(appScript), unit: 'ms', goal: '< 150 ms' });
-  rows.push({ name: 'cold start: typesetter script before the first screen', median: median(typesetterScript), unit: 'ms' });
+  const withTypesetter = [];
+  for (let i = 0; i < runs; i++) withTypesetter.push(await startOnce(context));
+  // The same start without the typesetter's file: what is left is the app's own script.
+  await context.route('**/mathjax/**', (route) => route.abort());
+  const appOnly = [];
+  for (let i = 0; i < runs; i++) appOnly.push(await startOnce(context));
+  rows.push({
+    name: 'cold start to first screen (5,000 cached papers)',
+    median: median(withTypesetter.map((run) => run.shown)),
+    unit: 'ms',
+  });
+  rows.push({
+    name: 'cold start: all script before the first screen',
+    median: median(withTypesetter.map((run) => run.script)),
+    unit: 'ms',
+  });
+  rows.push({
+    name: 'cold start: the app’s own script (typesetter not loaded)',
+    median: median(appOnly.map((run) => run.script)),
+    unit: 'ms',
+    goal: '< 150 ms',
+  });
   await context.close();
 }
 
@@ -254,7 +253,11 @@ const standIn = await startStandIn({ host, backendPort: ports.backend, sitePort:
 // A build of its own, so that a benchmark never disturbs the dist/ that other runs serve.
 const outDir = 'dist-bench';
 await build({ logLevel: 'warn', build: { outDir } });
-const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host, port: ports.app, strictPort: true } });
+const server = await preview({
+  logLevel: 'warn',
+  build: { outDir },
+  preview: { host, port: ports.app, strictPort: true },
+});
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 // BENCH_ONLY=coldStart,keystroke runs a subset while working on one figure.
 const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean);

@@ -1,0 +1,168 @@
+// Hostile article addresses in reader routes, catalogue rows and article links, in the whole app: no request
+// leaves the site (or, for slide decks, the backend), the page never navigates away, and the reader says why
+// it shows nothing.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { catalogFile } from '../library/libraryStore';
+import { readerHref } from '../screens/paperRow';
+import { backendUrl, siteOrigin } from '../remote/settings';
+import { type BootedApp, bootApp, settle } from '../testing/bootApp';
+import { installXssProbe, type XssProbe } from '../testing/xssCorpus';
+
+const refused = '加载失败：文章地址不属于本站';
+const notFound = '加载失败：HTTP 404';
+
+/** Addresses of other hosts, and addresses that stay on the site however odd they look. */
+const hostilePostUrls: [string, string][] = [
+  ['@evil.example/papers/x.html', refused],
+  ['.evil.example/papers/x.html', refused],
+  ['//evil.example/papers/x.html', refused],
+  ['/\\evil.example/papers/x.html', refused],
+  ['\\\\evil.example\\papers\\x.html', refused],
+  ['/\t/evil.example/papers/x.html', refused],
+  ['https://evil.example/papers/x.html', refused],
+  ['javascript:alert(1)//.html', refused],
+  ['%2F%2Fevil.example/papers/x.html', refused],
+  ['/papers/%2F%2Fevil.example%2Fx.html', notFound],
+  ['/papers/..%2F..%2F..%2Fetc%2Fpasswd.html', notFound],
+  ['/papers/x.html?@evil.example', notFound],
+  ['/papers/x.html#@evil.example', notFound],
+  ['/papers/../../download/app.json', '加载失败：页面里没有找到正文'],
+  [`/papers/${'长'.repeat(3000)}.html`, '加载失败：HTTP 431'],
+];
+
+let booted: BootedApp | null = null;
+let requests: string[] = [];
+
+beforeEach(() => {
+  requests = [];
+  const realFetch = window.fetch.bind(window);
+  vi.spyOn(window, 'fetch').mockImplementation((input, init) => {
+    requests.push(input instanceof Request ? input.url : String(input));
+    return realFetch(input, init);
+  });
+  performance.clearResourceTimings();
+});
+
+afterEach(() => {
+  booted?.stop();
+  booted = null;
+  vi.restoreAllMocks();
+});
+
+/** Every address the page asked for since the test began, as full URLs. */
+function requested(): string[] {
+  const fetched = requests.map((address) => new URL(address, location.href).href);
+  const loaded = performance.getEntriesByType('resource').map((entry) => entry.name);
+  return [...new Set([...fetched, ...loaded])];
+}
+
+/** The site's own addresses: the site itself in the app, the page's "/__site" forward on the web. */
+function onTheSite(address: string, isNative: boolean): boolean {
+  const url = new URL(address);
+  if (isNative) return url.origin === new URL(siteOrigin).origin;
+  return url.origin === location.origin && url.pathname.startsWith('/__site/');
+}
+
+async function shownFailure(app: BootedApp): Promise<string> {
+  const content = app.root.querySelector('.reader-content')!;
+  await vi.waitFor(() => expect(content.querySelector('.loading')).toBeNull(), { timeout: 15000 });
+  return content.querySelector('.empty p')?.textContent ?? '';
+}
+
+describe.each([false, true])('native app: %s', (isNative) => {
+  describe('a reader route', () => {
+    it.each(hostilePostUrls)('for %j asks only the site and shows %j', async (post_url, failure) => {
+      booted = await bootApp({ isNative, hash: readerHref(post_url) });
+      expect(booted.router.currentRouteKey).toBe(`read:${post_url}`);
+      expect(await shownFailure(booted)).toBe(failure);
+      expect(requested().filter((address) => !onTheSite(address, isNative))).toEqual([]);
+      expect(booted.errors).toEqual([]);
+    });
+  });
+});
+
+describe('a slide deck route', () => {
+  it.each(['/slides/@evil.example/x.html', '/slides/../../papers/x.html', '/slides//evil.example'])(
+    'for %j asks only the backend bucket, by digest',
+    async (post_url) => {
+      booted = await bootApp({ hash: readerHref(post_url) });
+      expect(await shownFailure(booted)).toMatch(/^加载失败：/);
+      const addresses = requested();
+      expect(addresses).toHaveLength(1);
+      expect(addresses[0]).toMatch(new RegExp(`^${backendUrl}/storage/v1/object/slides/[0-9a-f]{16}\\.html$`));
+    },
+  );
+});
+
+describe('a catalogue row with a hostile post_url', () => {
+  it('opens the reader on exactly that post_url, which then refuses or fails it on the site', async () => {
+    const posts = hostilePostUrls.map(([post_url], index) => ({ post_url, title: `行 ${index}` }));
+    booted = await bootApp({
+      hash: '#/discover',
+      prepare: (platform) =>
+        void platform.files.writeText('data', catalogFile, JSON.stringify({ fetchedAt: Date.now(), posts })),
+    });
+    const app = booted;
+    for (const [index, [post_url, failure]] of hostilePostUrls.entries()) {
+      app.visit('#/discover');
+      const row = [...app.root.querySelectorAll<HTMLAnchorElement>('.list .paper-row')].find(
+        (element) => element.querySelector('.paper-title')?.textContent === `行 ${index}`,
+      )!;
+      const switched = new Promise((resolve) => window.addEventListener('hashchange', resolve, { once: true }));
+      row.click();
+      await switched;
+      expect(app.router.currentRouteKey).toBe(`read:${post_url}`);
+      expect(await shownFailure(app)).toBe(failure);
+    }
+    expect(requested().filter((address) => !onTheSite(address, false))).toEqual([]);
+  });
+});
+
+describe('links in an article', () => {
+  const article = '/papers/hostile-links.html';
+  const other = '/papers/other.html';
+  const links: [string, { opened?: string; route?: string }][] = [
+    ['<a data-external href="https://example.org/a">外站</a>', { opened: 'https://example.org/a' }],
+    ['<a data-external href="tel:+100">电话</a>', {}],
+    [`<a data-external href="${other}">站内</a>`, { route: other }],
+    ['<map name="m"><area href="https://evil.example/area" alt="区域"></map>', { opened: 'https://evil.example/area' }],
+    [`<map name="n"><area href="${other}" alt="区域"></map>`, { route: other }],
+    ['<svg><a xlink:href="https://evil.example/svg"><text>图</text></a></svg>', { opened: 'https://evil.example/svg' }],
+    [`<svg><a href="${other}"><text>图</text></a></svg>`, { route: other }],
+    ['<a href="//evil.example/papers/x.html">协议相对</a>', { opened: 'http://evil.example/papers/x.html' }],
+    ['<a href="\\\\evil.example\\papers\\x.html">反斜杠</a>', { opened: 'http://evil.example/papers/x.html' }],
+    ['<a href="/\\evil.example/papers/x">斜杠反斜杠</a>', { opened: 'http://evil.example/papers/x' }],
+    ['<a href="/papers/%2F%2Fevil.example">编码斜杠</a>', { route: '/papers/%2F%2Fevil.example.html' }],
+    ['<a href="http://[broken">坏地址</a>', {}],
+    ['<a href="intent://x#Intent;end">应用</a>', {}],
+  ];
+  let probe: XssProbe;
+
+  beforeEach(() => {
+    probe = installXssProbe();
+  });
+
+  afterEach(() => {
+    probe.stop();
+  });
+
+  it.each(links)('%s', async (markup, outcome) => {
+    booted = await bootApp();
+    const app = booted;
+    await app.app.library.saveArticle(
+      article,
+      `<div class="post-content e-content"><p>正文</p><p>${markup}</p><img usemap="#m" src="x.png" width="40" height="40"><img usemap="#n" src="x.png" width="40" height="40"></div>`,
+    );
+    app.visit(readerHref(article));
+    const reader = app.router.currentScreen as { loading: Promise<void> | null };
+    await reader.loading;
+    const target = app.root.querySelector('.qf-site p:nth-of-type(2) :is(a, area, text)')!;
+    const switched = new Promise((resolve) => window.addEventListener('hashchange', resolve, { once: true }));
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    if (outcome.route) await switched;
+    else await settle();
+    expect(probe.navigations).toEqual([]);
+    expect(app.platform.browser.opened).toEqual(outcome.opened ? [outcome.opened] : []);
+    expect(app.router.currentRouteKey).toBe(`read:${outcome.route ?? article}`);
+  });
+});
