@@ -57,9 +57,9 @@ test('an article opens in the site look with typeset formulas, and the reading p
 
   await resume.tap();
   await expect(toast(page).locator('span')).toHaveText('已回到上次位置 · 多头注意力');
-  // Within a few pixels: well under one line of text.
+  // Where the reader left off, to the pixel: the site's entrance animation must not shift the measurement.
   await expect(async () => {
-    expect(Math.abs((await page.evaluate(() => window.scrollY)) - readTo)).toBeLessThanOrEqual(8);
+    expect(Math.abs((await page.evaluate(() => window.scrollY)) - readTo)).toBeLessThanOrEqual(1);
   }).toPass({ timeout: 5000 });
   await toast(page).getByRole('button', { name: '从头读' }).tap();
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);

@@ -60,6 +60,17 @@ function anchorTarget(scope: Element, fragment: string): Element | null {
 }
 
 /** The screen of one article: the site's look, typeset formulas, the reader bar, and the reading position. */
+/**
+ * Waits for the site's own entrance animations inside the article (a fade that slides the text a few
+ * pixels): positions measured while they run are off by that shift, and would drift on every save.
+ */
+async function settled(content: HTMLElement): Promise<void> {
+  const finite = content
+    .getAnimations({ subtree: true })
+    .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)));
+  await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+}
+
 export class ReaderView implements Screen {
   readonly post: PostRecord;
   saveTimer: ReturnType<typeof setTimeout> | null = null;
@@ -134,6 +145,7 @@ export class ReaderView implements Screen {
     void analytics.logPageView(this.postUrl, this.post.title);
     this.keepFavorite(fragment);
     await typesetMath(content);
+    await settled(content);
     // Leaving before the article is ready leaves nothing behind: no jump, no listener.
     if (!this.mounted) return;
     this.restorePosition();
