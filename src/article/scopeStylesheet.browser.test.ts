@@ -183,6 +183,9 @@ describe('splitSelectorList', () => {
     [':is(a, b) c, d', [':is(a, b) c', 'd']],
     ['a[title="x,y"], b', ['a[title="x,y"]', 'b']],
     [':not(:is(a, [x=","])), b', [':not(:is(a, [x=","]))', 'b']],
+    ['a[title=")"], #app', ['a[title=")"]', '#app']],
+    ["a[title='(\\'[' i], #app", ["a[title='(\\'[' i]", '#app']],
+    ['.a\\(, #app', ['.a\\(', '#app']],
     ['', []],
   ])('%j', (text, expected) => {
     expect(splitSelectorList(text)).toEqual(expected);

@@ -9,14 +9,22 @@ const scopePrefix = `.${scopeClass}`;
  */
 const rootCompound = /^(?:html|body|:root)(?![A-Za-z0-9_-])([.#:[][^\s>+~]*)?\s*(?:>\s*)?/;
 
-/** Splits a selector list at its top-level commas. */
+/**
+ * Splits a selector list at its top-level commas. Brackets and commas inside quoted strings and escaped
+ * characters do not count: `a[title=")"], #app` must give two selectors, or `#app` would go unscoped.
+ */
 export function splitSelectorList(text: string): string[] {
   const pieces: string[] = [];
   let depth = 0;
   let start = 0;
+  let quote = '';
   for (let index = 0; index < text.length; index++) {
     const char = text[index];
-    if (char === '(' || char === '[') depth++;
+    if (char === '\\') index++;
+    else if (quote) {
+      if (char === quote) quote = '';
+    } else if (char === '"' || char === "'") quote = char;
+    else if (char === '(' || char === '[') depth++;
     else if (char === ')' || char === ']') depth--;
     else if (char === ',' && depth === 0) {
       pieces.push(text.slice(start, index));

@@ -77,6 +77,7 @@ function expectNothingRan(content: HTMLElement): void {
   expect(probe.runs).toBe(0);
   expect(probe.navigations).toEqual([]);
   expect(activeLeftovers(document.getElementById('app')!)).toEqual([]);
+  expect(content.querySelector('form')).toBeNull();
   expect(location.href).toBe(startAddress);
   expect(document.baseURI).toBe(startBase);
   expect(content.querySelector('.qf-site .post-content')?.textContent).toContain('正文之前');
@@ -91,6 +92,22 @@ describe('the probe', () => {
     expect(probe.runs).toBe(1);
     expect(probe.navigations).toEqual(['javascript:__xss()']);
     expect(activeLeftovers(scratch)).toEqual(['img[onerror]', 'a[href=javascript:__xss()]']);
+  });
+});
+
+describe('an article that claims the page’s own ids', () => {
+  it('leaves the page’s toast and site stylesheet to the page', async () => {
+    const post_url = '/papers/page-ids.html';
+    const fragment =
+      '<div class="post-content e-content"><h2>一</h2><p id="toast">假通知</p><div id="app">假根</div>' +
+      '<nav id="tabbar">假标签</nav><style id="qf-site-style">.x { top: 0 }</style><p style="height:3000px">长</p></div>';
+    await ctx.library.saveArticle(post_url, fragment);
+    await ctx.library.setProgress(post_url, { heading: 0, within: 0.5, percent: 0.3, label: '一' });
+    const content = await read(post_url);
+    const toast = document.querySelector('body > #toast')!;
+    expect(toast.textContent).toContain('已回到上次位置 · 一');
+    expect(content.querySelector('#toast')!.textContent).toBe('假通知');
+    expect(document.getElementById('qf-site-style')!.parentElement).toBe(document.head);
   });
 });
 

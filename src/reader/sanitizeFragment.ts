@@ -1,4 +1,5 @@
 import type { DOMPurify } from 'dompurify';
+import { scopeStylesheet } from '../article/scopeStylesheet';
 
 // An article fragment comes from a third-party page: nothing in it may run or reach out of the reader.
 // DOMPurify removes scripts, event-handler attributes and `javascript:` addresses; these go as well.
@@ -30,5 +31,8 @@ export async function sanitizeFragment(fragment: string): Promise<DocumentFragme
     // The app opens links marked so in the in-app browser, past the reader's own handling of links.
     FORBID_ATTR: ['data-external'],
   });
-  return nodes ?? document.createDocumentFragment();
+  if (!nodes) return document.createDocumentFragment();
+  // The header keeps the site's style elements; in the app they may reach only inside the article wrapper.
+  for (const style of nodes.querySelectorAll('style')) style.textContent = scopeStylesheet(style.textContent ?? '');
+  return nodes;
 }

@@ -2,33 +2,36 @@
 // leaves the site (or, for slide decks, the backend), the page never navigates away, and the reader says why
 // it shows nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { catalogFile } from '../library/libraryStore';
+import { offlineText } from '../reader/readerMarkup';
 import { readerHref } from '../screens/paperRow';
 import { backendUrl, siteOrigin } from '../remote/settings';
-import { type BootedApp, bootApp, settle } from '../testing/bootApp';
+import { type BootedApp, bootApp, cachedCatalogue, settle } from '../testing/bootApp';
 import { installXssProbe, type XssProbe } from '../testing/xssCorpus';
 
 const refused = '加载失败：文章地址不属于本站';
 const notFound = '加载失败：HTTP 404';
 
 /** Addresses of other hosts, and addresses that stay on the site however odd they look. */
-const hostilePostUrls: [string, string][] = [
-  ['@evil.example/papers/x.html', refused],
-  ['.evil.example/papers/x.html', refused],
-  ['//evil.example/papers/x.html', refused],
-  ['/\\evil.example/papers/x.html', refused],
-  ['\\\\evil.example\\papers\\x.html', refused],
-  ['/\t/evil.example/papers/x.html', refused],
-  ['https://evil.example/papers/x.html', refused],
-  ['javascript:alert(1)//.html', refused],
-  ['%2F%2Fevil.example/papers/x.html', refused],
-  ['/papers/%2F%2Fevil.example%2Fx.html', notFound],
-  ['/papers/..%2F..%2F..%2Fetc%2Fpasswd.html', notFound],
-  ['/papers/x.html?@evil.example', notFound],
-  ['/papers/x.html#@evil.example', notFound],
-  ['/papers/../../download/app.json', '加载失败：页面里没有找到正文'],
-  [`/papers/${'长'.repeat(3000)}.html`, '加载失败：HTTP 431'],
+const hostilePostUrls: [string, string, string][] = [
+  ['@host', refused, '@evil.example/papers/x.html'],
+  ['.host', refused, '.evil.example/papers/x.html'],
+  ['//host', refused, '//evil.example/papers/x.html'],
+  ['/\\host', refused, '/\\evil.example/papers/x.html'],
+  ['\\\\host', refused, '\\\\evil.example\\papers\\x.html'],
+  ['/tab/host', refused, '/\t/evil.example/papers/x.html'],
+  ['https://host', refused, 'https://evil.example/papers/x.html'],
+  ['javascript:', refused, 'javascript:alert(1)//.html'],
+  ['%2F%2Fhost', refused, '%2F%2Fevil.example/papers/x.html'],
+  ['/papers/%2F%2Fhost', notFound, '/papers/%2F%2Fevil.example%2Fx.html'],
+  ['/papers/..%2F', notFound, '/papers/..%2F..%2F..%2Fetc%2Fpasswd.html'],
+  ['a query', notFound, '/papers/x.html?@evil.example'],
+  ['a fragment', notFound, '/papers/x.html#@evil.example'],
+  ['dot segments', '加载失败：页面里没有找到正文', '/papers/../../download/app.json'],
+  ['a very long path', '加载失败：HTTP 431', `/papers/${'长'.repeat(3000)}.html`],
 ];
+
+/** The app's own files that its screens show, served from the page itself. */
+const appFiles = [new URL('/icon.png', location.href).href];
 
 let booted: BootedApp | null = null;
 let requests: string[] = [];
@@ -58,6 +61,7 @@ function requested(): string[] {
 
 /** The site's own addresses: the site itself in the app, the page's "/__site" forward on the web. */
 function onTheSite(address: string, isNative: boolean): boolean {
+  if (appFiles.includes(address)) return true;
   const url = new URL(address);
   if (isNative) return url.origin === new URL(siteOrigin).origin;
   return url.origin === location.origin && url.pathname.startsWith('/__site/');
@@ -71,10 +75,13 @@ async function shownFailure(app: BootedApp): Promise<string> {
 
 describe.each([false, true])('native app: %s', (isNative) => {
   describe('a reader route', () => {
-    it.each(hostilePostUrls)('for %j asks only the site and shows %j', async (post_url, failure) => {
-      booted = await bootApp({ isNative, hash: readerHref(post_url) });
+    it.each(hostilePostUrls)('with %s asks only the site and shows %j', async (name, failure, post_url) => {
+      booted = await bootApp({ isNative, hash: readerHref(post_url), prepare: cachedCatalogue([]) });
       expect(booted.router.currentRouteKey).toBe(`read:${post_url}`);
-      expect(await shownFailure(booted)).toBe(failure);
+      // The site refuses the address before any of its own headers, so in the app the answer lacks the header
+      // that lets the web view read it, and it counts as no answer at all.
+      const shown = isNative && name === 'a very long path' ? offlineText : failure;
+      expect(await shownFailure(booted)).toBe(shown);
       expect(requested().filter((address) => !onTheSite(address, isNative))).toEqual([]);
       expect(booted.errors).toEqual([]);
     });
@@ -85,7 +92,7 @@ describe('a slide deck route', () => {
   it.each(['/slides/@evil.example/x.html', '/slides/../../papers/x.html', '/slides//evil.example'])(
     'for %j asks only the backend bucket, by digest',
     async (post_url) => {
-      booted = await bootApp({ hash: readerHref(post_url) });
+      booted = await bootApp({ hash: readerHref(post_url), prepare: cachedCatalogue([]) });
       expect(await shownFailure(booted)).toMatch(/^加载失败：/);
       const addresses = requested();
       expect(addresses).toHaveLength(1);
@@ -96,14 +103,10 @@ describe('a slide deck route', () => {
 
 describe('a catalogue row with a hostile post_url', () => {
   it('opens the reader on exactly that post_url, which then refuses or fails it on the site', async () => {
-    const posts = hostilePostUrls.map(([post_url], index) => ({ post_url, title: `行 ${index}` }));
-    booted = await bootApp({
-      hash: '#/discover',
-      prepare: (platform) =>
-        void platform.files.writeText('data', catalogFile, JSON.stringify({ fetchedAt: Date.now(), posts })),
-    });
+    const posts = hostilePostUrls.map(([, , post_url], index) => ({ post_url, title: `行 ${index}` }));
+    booted = await bootApp({ hash: '#/discover', prepare: cachedCatalogue(posts) });
     const app = booted;
-    for (const [index, [post_url, failure]] of hostilePostUrls.entries()) {
+    for (const [index, [, failure, post_url]] of hostilePostUrls.entries()) {
       app.visit('#/discover');
       const row = [...app.root.querySelectorAll<HTMLAnchorElement>('.list .paper-row')].find(
         (element) => element.querySelector('.paper-title')?.textContent === `行 ${index}`,
@@ -147,7 +150,7 @@ describe('links in an article', () => {
   });
 
   it.each(links)('%s', async (markup, outcome) => {
-    booted = await bootApp();
+    booted = await bootApp({ prepare: cachedCatalogue([]) });
     const app = booted;
     await app.app.library.saveArticle(
       article,

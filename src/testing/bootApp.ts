@@ -1,5 +1,7 @@
 // Boots the whole app on an in-memory platform inside a browser test, as src/main.ts boots it on the device.
 import { vi } from 'vitest';
+import { catalogFile } from '../library/libraryStore';
+import type { PostRecord } from '../library/types';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { createBackend } from '../remote/backend';
 import { appRoutes, createApp } from '../shell/app';
@@ -50,6 +52,10 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
   window.addEventListener('error', onError);
   window.addEventListener('unhandledrejection', onRejection);
 
+  // A typesetter that has loaded and has nothing to do, so that articles go straight on to their position.
+  Object.assign(window, {
+    MathJax: { startup: { promise: Promise.resolve() }, typesetPromise: async () => {}, typesetClear: () => {} },
+  });
   const platform = new MemoryPlatform({ isNative: options.isNative ?? false });
   await options.prepare?.(platform);
   const app = createApp(platform, createBackend(platform.preferences));
@@ -80,6 +86,13 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
       window.removeEventListener('unhandledrejection', onRejection);
       history.replaceState(null, '', location.pathname + location.search);
     },
+  };
+}
+
+/** Seeds a catalogue cache fresh enough that start-up asks the backend for nothing. */
+export function cachedCatalogue(posts: readonly PostRecord[], slides: readonly PostRecord[] = []) {
+  return (platform: MemoryPlatform): void => {
+    platform.files.data.set(`data:${catalogFile}`, JSON.stringify({ fetchedAt: Date.now(), posts, slides }));
   };
 }
 

@@ -106,9 +106,9 @@ export interface XssProbe {
   stop(): void;
 }
 
-/** The link of a click: an HTML anchor or area with an address, or an SVG or MathML element with one. */
+/** The link that a click follows in Chromium: an HTML anchor or area, or an SVG anchor, with an address. */
 function linkOf(target: EventTarget | null): Element | null {
-  return target instanceof Element ? target.closest('a[href], area[href], [*|href]:not(use, image)') : null;
+  return target instanceof Element ? target.closest('a[*|href], area[href]') : null;
 }
 
 /**
@@ -164,17 +164,21 @@ export function touchEverything(scope: ParentNode): void {
   }
 }
 
+/** Attributes whose address a browser follows or runs; a picture's `src` only loads an image, never a script. */
+const followedAddresses = new Set(['href', 'xlink:href', 'action', 'formaction', 'data', 'srcdoc']);
+
 /** What in `scope` could still run or leave the page: script elements, handlers and script addresses. */
 export function activeLeftovers(scope: ParentNode): string[] {
   const found: string[] = [];
-  for (const element of scope.querySelectorAll('script, iframe, object, embed, frame, base, meta, form, portal')) {
+  for (const element of scope.querySelectorAll('script, iframe, object, embed, frame, base, meta, portal')) {
     found.push(`<${element.localName}>`);
   }
   for (const element of scope.querySelectorAll('*')) {
     for (const attribute of element.attributes) {
+      const name = attribute.name.toLowerCase();
       const value = attribute.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
-      if (attribute.name.toLowerCase().startsWith('on')) found.push(`${element.localName}[${attribute.name}]`);
-      else if (/^(javascript|vbscript|data:text\/html)/.test(value)) {
+      if (name.startsWith('on')) found.push(`${element.localName}[${attribute.name}]`);
+      else if (followedAddresses.has(name) && /^(javascript|vbscript|data:text\/html)/.test(value)) {
         found.push(`${element.localName}[${attribute.name}=${attribute.value}]`);
       }
     }
