@@ -17,6 +17,9 @@ const siteProxy = {
 export default defineConfig({
   test: {
     globalSetup: ['scripts/vitestGlobalSetup.ts'],
+    // Test files start stand-in backends of their own (an embedded Postgres each), which takes seconds on a busy machine.
+    hookTimeout: 60_000,
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -9,9 +9,10 @@ import { type AccountLibrary, AccountStore, authRedirectUrl } from './accountSto
 
 let standIn: StandIn;
 
+// Starting an embedded database takes a while when many test files start one at once.
 beforeAll(async () => {
   standIn = await startStandIn({ backendPort: 0, sitePort: 0 });
-});
+}, 60000);
 
 afterAll(async () => {
   await standIn?.close();
@@ -46,9 +47,21 @@ const callbacks: [string, string, string | RegExp | null][] = [
   ['no parameters at all', authRedirectUrl, null],
   ['broken escapes and empty pairs', `${authRedirectUrl}?%%%&&==&%E0%A4%A&=x#%zz&&=`, null],
   ['only the ends of the address', `${authRedirectUrl}?#`, null],
-  ['a repeated error: the first counts', `${authRedirectUrl}?error=a&error=b&error_description=一&error_description=二`, '登录失败：一'],
-  ['an empty error in the query: the fragment’s counts', `${authRedirectUrl}?error=&error=q#error=denied`, '登录失败：denied'],
-  ['a description of markup and control characters', `${authRedirectUrl}?error=e&error_description=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E%00%0A`, '登录失败：<img src=x onerror=alert(1)>\u0000\n'],
+  [
+    'a repeated error: the first counts',
+    `${authRedirectUrl}?error=a&error=b&error_description=一&error_description=二`,
+    '登录失败：一',
+  ],
+  [
+    'an empty error in the query: the fragment’s counts',
+    `${authRedirectUrl}?error=&error=q#error=denied`,
+    '登录失败：denied',
+  ],
+  [
+    'a description of markup and control characters',
+    `${authRedirectUrl}?error=e&error_description=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E%00%0A`,
+    '登录失败：<img src=x onerror=alert(1)>\u0000\n',
+  ],
   ['a huge description', `${authRedirectUrl}#error=e&error_description=${huge}`, `登录失败：${huge}`],
   ['ten thousand parameters before the error', `${authRedirectUrl}?${manyParameters}&error=late`, '登录失败：late'],
   ['ten thousand parameters and no error', `${authRedirectUrl}?${manyParameters}#${manyParameters}`, null],
@@ -92,7 +105,11 @@ describe('a hostile sign-in callback', () => {
     const platform = new MemoryPlatform({ isNative: true });
     const url = `${authRedirectUrl}?error=denied&${manyParameters}`;
     platform.app.launch = url;
-    const store = new AccountStore(platform, createBackend(platform.preferences, { url: standIn.backendUrl }), noDownloads);
+    const store = new AccountStore(
+      platform,
+      createBackend(platform.preferences, { url: standIn.backendUrl }),
+      noDownloads,
+    );
     const told: string[] = [];
     store.on('autherror', (message) => told.push(message));
     await store.init();

@@ -2,8 +2,8 @@
 // styles into the app: the site's scoped stylesheet and the style elements of the article's own header. Every
 // computed style of the app's own elements, on every screen, stays as it was; the article itself is styled.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { readerHref } from '../screens/paperRow';
 import { loadAppStylesheet } from '../reader/readerFixture';
+import { readerHref } from '../screens/paperRow';
 import { type BootedApp, bootApp, cachedCatalogue, settle } from '../testing/bootApp';
 
 const hostileCss = String.raw`
@@ -67,7 +67,14 @@ const papers = [post_url, '/papers/b.html', '/papers/c.html'].map((url, i) => ({
 const screens = [readerHref(post_url), '#/', '#/discover', '#/me'];
 
 /** Resolved values that follow the size of the element's content, which for the wrapper's ancestors is the article. */
-const sizedByContent = new Set(['height', 'block-size', 'width', 'inline-size', 'perspective-origin', 'transform-origin']);
+const sizedByContent = new Set([
+  'height',
+  'block-size',
+  'width',
+  'inline-size',
+  'perspective-origin',
+  'transform-origin',
+]);
 
 /**
  * Every computed style of the app's own elements and their pseudo-elements, outside the article wrapper; for the
@@ -114,8 +121,7 @@ async function tour(app: BootedApp): Promise<Record<string, string>[]> {
   const taken: Record<string, string>[] = [];
   for (const hash of screens) {
     app.visit(hash);
-    const reader = app.router.currentScreen as { loading?: Promise<void> | null };
-    await reader.loading;
+    await app.loaded();
     await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
     // A notice left over from an earlier screen would give the toast another size.
     document.getElementById('toast')!.replaceChildren();
@@ -129,8 +135,14 @@ describe('a site stylesheet that tries to leave the article', () => {
     booted = await bootApp({
       prepare: (platform) => {
         cachedCatalogue(papers)(platform);
-        platform.preferences.data.set('favorites', JSON.stringify([['/papers/b.html', { is_read: false, created_at: '' }]]));
-        platform.preferences.data.set('progress', JSON.stringify({ '/papers/c.html': { heading: 0, within: 0, percent: 0.5, label: '节', updatedAt: 1 } }));
+        platform.preferences.data.set(
+          'favorites',
+          JSON.stringify([['/papers/b.html', { is_read: false, created_at: '' }]]),
+        );
+        platform.preferences.data.set(
+          'progress',
+          JSON.stringify({ '/papers/c.html': { heading: 0, within: 0, percent: 0.5, label: '节', updatedAt: 1 } }),
+        );
       },
     });
     const app = booted;
@@ -149,7 +161,7 @@ describe('a site stylesheet that tries to leave the article', () => {
     }
 
     app.visit(screens[0]!);
-    await (app.router.currentScreen as { loading: Promise<void> | null }).loading;
+    await app.loaded();
     const shown = (selector: string) => getComputedStyle(app.root.querySelector(`.qf-site ${selector}`)!);
     expect(shown('.marker').textDecorationColor).toBe('rgb(1, 2, 3)');
     expect(shown('.post-title').caretColor).toBe('rgb(4, 5, 6)');

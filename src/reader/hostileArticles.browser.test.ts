@@ -111,6 +111,21 @@ describe('an article that claims the page’s own ids', () => {
   });
 });
 
+describe('an article with an animation that takes a day', () => {
+  it('still has its position restored', async () => {
+    const post_url = '/papers/endless-animation.html';
+    const fragment =
+      '<header class="post-header"><style>@keyframes crawl { from { opacity: 0.5 } } .post-content p { animation: crawl 86400s }</style></header>' +
+      '<div class="post-content e-content"><h2>一</h2><p style="height:3000px">长</p></div>';
+    await ctx.library.saveArticle(post_url, fragment);
+    await ctx.library.setProgress(post_url, { heading: 0, within: 0.5, percent: 0.3, label: '一' });
+    view = new ReaderView(pageRoot(), post_url, ctx);
+    view.mount();
+    await vi.waitFor(() => expect(document.querySelector('body > #toast')?.textContent).toContain('已回到上次位置'));
+    expect(window.scrollY).toBeGreaterThan(0);
+  });
+});
+
 describe('a hostile article page', () => {
   it.each(pages)('$payload', async ({ path, title }) => {
     const post_url = `${path}.html`;

@@ -19,7 +19,9 @@ describe('leaving the reader before the article has arrived', () => {
   it('saves no position, restores none and leaves the next screen alone', async () => {
     const path = uniquePath('/papers', 'slow');
     const post_url = `${path}.html`;
-    const sections = Array.from({ length: 6 }, (_, i) => `<h2>第 ${i} 节</h2><p style="height:900px">正文</p>`).join('');
+    const sections = Array.from({ length: 6 }, (_, i) => `<h2>第 ${i} 节</h2><p style="height:900px">正文</p>`).join(
+      '',
+    );
     await addSitePage(path, `<div class="post-content">${sections}</div>`);
     await addSiteFault({ match: `/^${literally(path)}$/`, kind: 'slow', delayMs: 600, times: 1 });
     const stored = { heading: 2, within: 0.5, percent: 0.4, label: '第 2 节', updatedAt: 7 };

@@ -30,6 +30,8 @@ export const readThroughShare = 0.9;
 export const saveDelay = 600;
 
 const xlinkNamespace = 'http://www.w3.org/1999/xlink';
+/** The longest entrance animation of an article, in milliseconds, that the reader waits for before measuring. */
+const entranceLimit = 2000;
 
 interface SectionBounds {
   top: number;
@@ -65,10 +67,11 @@ function anchorTarget(scope: Element, fragment: string): Element | null {
  * pixels): positions measured while they run are off by that shift, and would drift on every save.
  */
 async function settled(content: HTMLElement): Promise<void> {
-  const finite = content
+  // A page could animate for a day, or for ever: only an entrance's few moments are worth waiting for.
+  const entrances = content
     .getAnimations({ subtree: true })
-    .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)));
-  await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+    .filter((animation) => Number(animation.effect?.getComputedTiming().endTime) <= entranceLimit);
+  await Promise.all(entrances.map((animation) => animation.finished.catch(() => undefined)));
 }
 
 export class ReaderView implements Screen {

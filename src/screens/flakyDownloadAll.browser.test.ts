@@ -55,7 +55,9 @@ describe('downloading every favourite from a flaky site', () => {
 
     const { library } = app.app;
     expect([...library.downloads.keys()].sort()).toEqual([...arriving].sort());
-    expect(Object.keys(JSON.parse(app.platform.preferences.data.get('downloads')!)).sort()).toEqual([...arriving].sort());
+    expect(Object.keys(JSON.parse(app.platform.preferences.data.get('downloads')!)).sort()).toEqual(
+      [...arriving].sort(),
+    );
     for (const url of arriving) expect(await library.readArticle(url)).toContain('class="post-content e-content"');
     expect(app.platform.files.list('data', 'articles')).toHaveLength(arriving.length);
     expect(library.pending.size).toBe(0);

@@ -83,7 +83,9 @@ describe('hostile catalogue and profile texts', () => {
     booted = await hostileApp(urlPayloads[0]!);
     booted.visit('#/discover');
     booted.visit('#/');
-    expect(texts(booted.root, '.shelf-section .paper-title')).toEqual(expect.arrayContaining(textPayloads.slice(0, 4)));
+    expect(texts(booted.root, '.shelf-section .paper-title')).toEqual(
+      expect.arrayContaining([...textPayloads.slice(0, 4)]),
+    );
     expect(texts(booted.root, '.resume-hint')).toEqual([`读到 ${payloadLabel}`]);
     await expectNothingRan(booted);
   });
@@ -106,7 +108,7 @@ describe('hostile catalogue and profile texts', () => {
 
     app.root.querySelector<HTMLElement>('[data-act="open-drawer"]')!.click();
     for (const twist of app.root.querySelectorAll<HTMLElement>('.tree-twist')) twist.click();
-    expect(texts(app.root, '.drawer-body .tree-name')).toEqual(expect.arrayContaining(textPayloads));
+    expect(texts(app.root, '.drawer-body .tree-name')).toEqual(expect.arrayContaining([...textPayloads]));
     const chosen = app.root.querySelector<HTMLElement>('.drawer-body .tree-row')!;
     chosen.click();
     expect(app.root.querySelector('.cat-bar-path')?.textContent).toBe(chosen.dataset.path!.split('/').join(' / '));
@@ -129,7 +131,7 @@ describe('hostile catalogue and profile texts', () => {
     const app = booted;
     for (const paper of papers.slice(0, 3)) {
       app.visit(readerHref(paper.post_url));
-      await (app.router.currentScreen as { loading: Promise<void> | null }).loading;
+      await app.loaded();
       expect(app.root.querySelector('.reader-bar-title')?.textContent).toBe(paper.title);
       expect(app.root.querySelector('.reader-content .empty p')?.textContent).toMatch(/^加载失败：/);
     }

@@ -3,8 +3,8 @@
 // it shows nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { offlineText } from '../reader/readerMarkup';
-import { readerHref } from '../screens/paperRow';
 import { backendUrl, siteOrigin } from '../remote/settings';
+import { readerHref } from '../screens/paperRow';
 import { type BootedApp, bootApp, cachedCatalogue, settle } from '../testing/bootApp';
 import { installXssProbe, type XssProbe } from '../testing/xssCorpus';
 
@@ -157,8 +157,7 @@ describe('links in an article', () => {
       `<div class="post-content e-content"><p>正文</p><p>${markup}</p><img usemap="#m" src="x.png" width="40" height="40"><img usemap="#n" src="x.png" width="40" height="40"></div>`,
     );
     app.visit(readerHref(article));
-    const reader = app.router.currentScreen as { loading: Promise<void> | null };
-    await reader.loading;
+    await app.loaded();
     const target = app.root.querySelector('.qf-site p:nth-of-type(2) :is(a, area, text)')!;
     const switched = new Promise((resolve) => window.addEventListener('hashchange', resolve, { once: true }));
     target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PostRecord } from '../library/types';
 import { readerHref } from '../screens/paperRow';
 import { samplePapers } from '../screens/screenFixture';
-import { formatBytes } from './markup';
 import { type BootedApp, bootApp, cachedCatalogue } from '../testing/bootApp';
+import { formatBytes } from './markup';
 
 let booted: BootedApp | null = null;
 
@@ -29,8 +29,7 @@ describe('a catalogue of 50,000 papers', () => {
   function expected(query: string, path: readonly string[] = []): PostRecord[] {
     return papers.filter(
       (paper, i) =>
-        searchText[i]!.includes(query) &&
-        (paper.categories ?? []).slice(0, path.length).join('/') === path.join('/'),
+        searchText[i]!.includes(query) && (paper.categories ?? []).slice(0, path.length).join('/') === path.join('/'),
     );
   }
 
@@ -44,7 +43,11 @@ describe('a catalogue of 50,000 papers', () => {
 
   function listOf(records: readonly PostRecord[], path: readonly string[] = []) {
     const where = path.length > 0 ? ` · ${path.join(' / ')}` : '';
-    return { count: `${records.length} 篇${where}`, titles: records.slice(0, 40).map((r) => r.title), more: records.length > 40 };
+    return {
+      count: `${records.length} 篇${where}`,
+      titles: records.slice(0, 40).map((r) => r.title),
+      more: records.length > 40,
+    };
   }
 
   function type(app: BootedApp, text: string): void {
@@ -61,7 +64,10 @@ describe('a catalogue of 50,000 papers', () => {
     expect(texts(booted.root, '.seg button')).toEqual(['论文 50000']);
     expect(shownList(booted)).toEqual(listOf(papers));
     const latest = (date: (paper: PostRecord) => string) =>
-      [...papers].sort((a, b) => (date(a) < date(b) ? 1 : date(a) > date(b) ? -1 : 0)).slice(0, 5).map((p) => p.title);
+      [...papers]
+        .sort((a, b) => (date(a) < date(b) ? 1 : date(a) > date(b) ? -1 : 0))
+        .slice(0, 5)
+        .map((p) => p.title);
     const cards = booted.root.querySelectorAll('.latest .card');
     expect(texts(cards[0]!, '.latest-title')).toEqual(latest((paper) => paper.created_at ?? ''));
     expect(texts(cards[1]!, '.latest-title')).toEqual(latest((paper) => paper.published_date ?? ''));
@@ -72,7 +78,21 @@ describe('a catalogue of 50,000 papers', () => {
 
   it('keeps search results exact while the text grows, shrinks and changes', async () => {
     booted = await bootApp({ hash: '#/discover', prepare: cachedCatalogue(papers) });
-    const steps = ['d', 'di', 'dif', 'diff', 'diffusion', 'diffusion ', 'diffusio', 'fusion', '强', '强化学习', '强化学习与', 'zzz', ''];
+    const steps = [
+      'd',
+      'di',
+      'dif',
+      'diff',
+      'diffusion',
+      'diffusion ',
+      'diffusio',
+      'fusion',
+      '强',
+      '强化学习',
+      '强化学习与',
+      'zzz',
+      '',
+    ];
     for (const step of steps) {
       type(booted, step);
       const query = step.trim().toLowerCase();
@@ -115,7 +135,9 @@ describe('1,000 offline articles', () => {
   const downloads = Object.fromEntries(urls.map((url, i) => [url, { savedAt: 1000 + i, bytes: 20000 + i }]));
   const favorites = urls.slice(0, 300).map((url) => [url, { is_read: false, created_at: '2026-01-01T00:00:00Z' }]);
   const progress = Object.fromEntries(
-    urls.slice(250, 450).map((url, i) => [url, { heading: 0, within: 0, percent: 0.5, label: `第 ${i} 节`, updatedAt: i }]),
+    urls
+      .slice(250, 450)
+      .map((url, i) => [url, { heading: 0, within: 0, percent: 0.5, label: `第 ${i} 节`, updatedAt: i }]),
   );
   const prepare = cachedCatalogue(urls.map((post_url, i) => ({ post_url, title: `离线论文 ${i}` })));
 
@@ -136,14 +158,20 @@ describe('1,000 offline articles', () => {
     const sections = booted.root.querySelectorAll('.shelf-section');
     expect(texts(booted.root, '.hero-stat b')).toEqual(['200', '300', '1000']);
     expect(texts(sections[0]!, '.paper-title')).toEqual(
-      urls.slice(250, 450).reverse().map((url) => `离线论文 ${urls.indexOf(url)}`),
+      urls
+        .slice(250, 450)
+        .reverse()
+        .map((url) => `离线论文 ${urls.indexOf(url)}`),
     );
     const favoriteRows = sections[1]!.querySelectorAll('.paper-row');
     expect(texts(sections[1]!, '.paper-title')).toEqual(urls.slice(0, 300).map((_, i) => `离线论文 ${i}`));
     for (const row of favoriteRows) expect(row.querySelector('.badge.ok')?.textContent).toBe('已下载');
     expect(sections[2]!.querySelector('.section-head .muted')?.textContent).toBe('700 篇');
     expect(texts(sections[2]!, '.paper-title')).toEqual(
-      urls.slice(300).reverse().map((url) => `离线论文 ${urls.indexOf(url)}`),
+      urls
+        .slice(300)
+        .reverse()
+        .map((url) => `离线论文 ${urls.indexOf(url)}`),
     );
     expect(booted.errors).toEqual([]);
   });
@@ -164,10 +192,14 @@ describe('a 5 MB article page with a 2 MB stylesheet', () => {
     '<div class="paper-content"><div class="container"><h1>巨篇</h1><p><strong>作者：</strong>某人</p>' +
     Array.from(
       { length: paragraphs },
-      (_, i) => `<p id="p${i}">第 ${i} 段：${'这是一段很长的正文，'.repeat(10)}<script>window.__ran = ${i}</script></p>`,
+      (_, i) =>
+        `<p id="p${i}">第 ${i} 段：${'这是一段很长的正文，'.repeat(10)}<script>window.__ran = ${i}</script></p>`,
     ).join('') +
     '<p id="end">结尾段落</p></div></div></div></body></html>';
-  const stylesheet = Array.from({ length: rules }, (_, i) => `html body .rule-${i}, #p${i % 100} { margin-top: ${i}px }`).join('\n');
+  const stylesheet = Array.from(
+    { length: rules },
+    (_, i) => `html body .rule-${i}, #p${i % 100} { margin-top: ${i}px }`,
+  ).join('\n');
 
   it('is fetched, extracted, scoped and shown whole, and saved offline byte for byte', async () => {
     const bytes = (text: string) => new TextEncoder().encode(text).length;
@@ -183,7 +215,7 @@ describe('a 5 MB article page with a 2 MB stylesheet', () => {
     const post_url = '/papers/huge.html';
     booted = await bootApp({ hash: readerHref(post_url), prepare: cachedCatalogue([]) });
     const app = booted;
-    await (app.router.currentScreen as { loading: Promise<void> | null }).loading;
+    await app.loaded();
 
     const body = app.root.querySelector('.qf-site .post-content')!;
     expect(body.querySelectorAll('p[id^="p"]')).toHaveLength(paragraphs);
@@ -196,7 +228,9 @@ describe('a 5 MB article page with a 2 MB stylesheet', () => {
     const scoped = new CSSStyleSheet();
     scoped.replaceSync(css);
     expect(scoped.cssRules).toHaveLength(rules);
-    expect((scoped.cssRules[rules - 1] as CSSStyleRule).selectorText).toBe(`.qf-site .rule-${rules - 1}, .qf-site #p99`);
+    expect((scoped.cssRules[rules - 1] as CSSStyleRule).selectorText).toBe(
+      `.qf-site .rule-${rules - 1}, .qf-site #p99`,
+    );
     expect(getComputedStyle(body.querySelector('#p42')!).marginTop).toBe(`${rules - 58}px`);
 
     await app.app.library.download(post_url);

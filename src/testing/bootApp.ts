@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { catalogFile } from '../library/libraryStore';
 import type { PostRecord } from '../library/types';
 import { MemoryPlatform } from '../platform/memoryPlatform';
+import { ReaderView } from '../reader/readerView';
 import { createBackend } from '../remote/backend';
 import { appRoutes, createApp } from '../shell/app';
 import type { AppContext } from '../shell/appContext';
@@ -18,6 +19,8 @@ export interface BootedApp {
   readonly errors: unknown[];
   /** Shows the screen of a route as a hash change would. */
   visit(hash: string): void;
+  /** Waits until the screen on display has loaded what it loads: the reader its article. */
+  loaded(): Promise<void>;
   /** Takes down the listeners and the screen on display. */
   stop(): void;
 }
@@ -78,6 +81,9 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
     visit(hash) {
       history.replaceState(null, '', hash);
       router.showRoute();
+    },
+    async loaded() {
+      if (router.currentScreen instanceof ReaderView) await router.currentScreen.loading;
     },
     stop() {
       unregister();

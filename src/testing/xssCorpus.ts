@@ -84,6 +84,7 @@ export const textPayloads: readonly string[] = [
   '</style><script>__xss()</script>',
   '<img src=x-missing.png onerror=__xss()>',
   '<a href="javascript:__xss()">link</a>',
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: a template-injection payload, meant as plain text
   '${__xss()}{{constructor.constructor("__xss()")()}}',
   '&lt;img src=x-missing.png onerror=__xss()&gt;',
   '<svg><a xlink:href="javascript:__xss()"><text>x</text></a></svg>',
@@ -125,7 +126,9 @@ export function installXssProbe(): XssProbe {
   const onClick = (event: MouseEvent) => {
     const link = linkOf(event.target);
     if (!link || event.defaultPrevented) return;
-    probe.navigations.push(link.getAttribute('href') ?? link.getAttributeNS('http://www.w3.org/1999/xlink', 'href') ?? '');
+    probe.navigations.push(
+      link.getAttribute('href') ?? link.getAttributeNS('http://www.w3.org/1999/xlink', 'href') ?? '',
+    );
     event.preventDefault();
   };
   const onSubmit = (event: SubmitEvent) => {
@@ -176,7 +179,11 @@ export function activeLeftovers(scope: ParentNode): string[] {
   for (const element of scope.querySelectorAll('*')) {
     for (const attribute of element.attributes) {
       const name = attribute.name.toLowerCase();
-      const value = attribute.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
+      // Browsers skip white space and control characters in an address before its scheme.
+      const value = [...attribute.value]
+        .filter((char) => char > ' ')
+        .join('')
+        .toLowerCase();
       if (name.startsWith('on')) found.push(`${element.localName}[${attribute.name}]`);
       else if (followedAddresses.has(name) && /^(javascript|vbscript|data:text\/html)/.test(value)) {
         found.push(`${element.localName}[${attribute.name}=${attribute.value}]`);
