@@ -9,10 +9,9 @@ import { type AccountLibrary, AccountStore, authRedirectUrl } from './accountSto
 
 let standIn: StandIn;
 
-// Starting an embedded database takes a while when many test files start one at once.
 beforeAll(async () => {
   standIn = await startStandIn({ backendPort: 0, sitePort: 0 });
-}, 60000);
+});
 
 afterAll(async () => {
   await standIn?.close();

@@ -13,10 +13,9 @@ const size = 2 * catalogPageSize + 200;
 
 let standIn: StandIn;
 
-// Starting an embedded database takes a while when many test files start one at once.
 beforeAll(async () => {
   standIn = await startStandIn({ backendPort: 0, sitePort: 0 });
-}, 60000);
+});
 
 afterAll(async () => {
   await standIn?.close();

@@ -45,6 +45,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   pageRoot();
+  document.getElementById('toast')!.replaceChildren();
   ctx = readerContext();
   installIdleTypesetter();
   probe = installXssProbe();
@@ -55,6 +56,7 @@ afterEach(() => {
   view = null;
   probe.stop();
   vi.restoreAllMocks();
+  window.scrollTo(0, 0);
 });
 
 afterAll(() => {
@@ -119,9 +121,9 @@ describe('an article with an animation that takes a day', () => {
       '<div class="post-content e-content"><h2>一</h2><p style="height:3000px">长</p></div>';
     await ctx.library.saveArticle(post_url, fragment);
     await ctx.library.setProgress(post_url, { heading: 0, within: 0.5, percent: 0.3, label: '一' });
-    view = new ReaderView(pageRoot(), post_url, ctx);
-    view.mount();
-    await vi.waitFor(() => expect(document.querySelector('body > #toast')?.textContent).toContain('已回到上次位置'));
+    const content = await read(post_url);
+    expect(content.querySelector('.post-content p')!.getAnimations()).toHaveLength(1);
+    expect(document.querySelector('body > #toast')?.textContent).toContain('已回到上次位置 · 一');
     expect(window.scrollY).toBeGreaterThan(0);
   });
 });
