@@ -294,8 +294,8 @@ describe('against the backend', () => {
       expect(restarted.user?.email).toBe(reader.email);
       expect([...restarted.favorites.keys()]).toEqual(['/papers/local-only.html']);
       expect(seen).toEqual([]);
-      await vi.waitFor(() => expect(restarted.favorites.size).toBe(3));
-      expect(seen.sort()).toEqual(['favorites', 'profile']);
+      await vi.waitFor(() => expect(seen.sort()).toEqual(['favorites', 'profile']));
+      expect(restarted.favorites.size).toBe(3);
     });
   });
 

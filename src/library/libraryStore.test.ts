@@ -280,6 +280,15 @@ describe('offline articles', () => {
     expect(await library.readArticle(other)).toBe('second, again');
   });
 
+  it('never follows a file name from a damaged index to another file', async () => {
+    const { library, platform } = store;
+    await library.saveArticle('/papers/keep.html', 'kept');
+    library.downloads.set('/papers/a.html', { savedAt: 1, bytes: 1, file: 'articles/papers_keep.html' });
+    await library.removeDownload('/papers/a.html');
+    expect(await library.readArticle('/papers/keep.html')).toBe('kept');
+    expect(platform.files.list('data', 'articles')).toEqual(['articles/papers_keep.html']);
+  });
+
   it('keeps colliding articles apart while both are still being written', async () => {
     const pages = new Map([
       ['/papers/注意力.html', deferred<string>()],

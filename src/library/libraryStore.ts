@@ -204,19 +204,20 @@ export class LibraryStore {
 
   /** The file an article's copy goes to: its own plain name unless another article holds that name. */
   private fileForSave(post_url: string): string {
-    const existing = this.downloads.get(post_url);
-    if (existing) return existing.file ?? articleFilePath(post_url);
+    if (this.downloads.has(post_url)) return this.fileOf(post_url);
     const plain = articleFilePath(post_url);
     const taken = (file: string, owner: string) => owner !== post_url && file === plain;
-    for (const [owner, record] of this.downloads)
-      if (taken(record.file ?? articleFilePath(owner), owner)) return distinctArticleFilePath(post_url);
+    for (const owner of this.downloads.keys())
+      if (taken(this.fileOf(owner), owner)) return distinctArticleFilePath(post_url);
     for (const [owner, file] of this.filesBeingWritten)
       if (taken(file, owner)) return distinctArticleFilePath(post_url);
     return plain;
   }
 
+  /** Only a name this store gives is trusted, so a damaged index can never point at another file. */
   private fileOf(post_url: string): string {
-    return this.downloads.get(post_url)?.file ?? articleFilePath(post_url);
+    const distinct = distinctArticleFilePath(post_url);
+    return this.downloads.get(post_url)?.file === distinct ? distinct : articleFilePath(post_url);
   }
 
   async saveArticle(post_url: string, fragment: string): Promise<void> {

@@ -61,7 +61,6 @@ function anchorTarget(scope: Element, fragment: string): Element | null {
   return named(fragment) ?? named(decoded);
 }
 
-/** The screen of one article: the site's look, typeset formulas, the reader bar, and the reading position. */
 /**
  * Waits for the site's own entrance animations inside the article (a fade that slides the text a few
  * pixels): positions measured while they run are off by that shift, and would drift on every save.
@@ -74,6 +73,7 @@ async function settled(content: HTMLElement): Promise<void> {
   await Promise.all(entrances.map((animation) => animation.finished.catch(() => undefined)));
 }
 
+/** The screen of one article: the site's look, typeset formulas, the reader bar, and the reading position. */
 export class ReaderView implements Screen {
   readonly post: PostRecord;
   saveTimer: ReturnType<typeof setTimeout> | null = null;
