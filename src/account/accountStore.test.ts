@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../dev/standin.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppSettings, defaultSettings } from '../library/types';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import type { NetworkStatus } from '../platform/platform';
 import { createBackend } from '../remote/backend';
+import { ownStandIn } from '../testing/ownStandIn';
 import { type AccountLibrary, AccountStore, authRedirectUrl, signInFirstMessage } from './accountStore';
 
 const reader = { email: 'reader@example.com', password: 'quillfold-reader' };
@@ -38,18 +38,10 @@ class FakeLibrary implements AccountLibrary {
   }
 }
 
-let standIn: StandIn;
-
-beforeAll(async () => {
-  standIn = await startStandIn({ backendPort: 0, sitePort: 0 });
-});
-
-afterAll(async () => {
-  await standIn?.close();
-});
+const own = ownStandIn();
 
 /** A client on a platform of its own, as a new process of the app would have. */
-const newBackend = (platform: MemoryPlatform) => createBackend(platform.preferences, { url: standIn.backendUrl });
+const newBackend = (platform: MemoryPlatform) => createBackend(platform.preferences, { url: own.services.backendUrl });
 
 /**
  * A store on a memory platform and a fake library. The client records the requests
@@ -59,7 +51,7 @@ function setUp(options: { isNative?: boolean } = {}) {
   const platform = new MemoryPlatform({ isNative: options.isNative ?? true });
   const requests = { seen: [] as string[], refuse: (_method: string, _url: string) => false };
   const backend = createBackend(platform.preferences, {
-    url: standIn.backendUrl,
+    url: own.services.backendUrl,
     fetch: async (input, init) => {
       const url = decodeURIComponent(String(input instanceof Request ? input.url : input));
       const method = init?.method ?? 'GET';
@@ -208,7 +200,7 @@ describe('without a user', () => {
 
 describe('against the backend', () => {
   beforeEach(async () => {
-    await standIn.reset();
+    await own.services.reset();
   });
 
   async function signedIn(credentials = reader) {

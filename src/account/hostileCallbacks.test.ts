@@ -1,24 +1,17 @@
 // Sign-in callback deep links with garbage, huge or repeated parameters, against the stand-in backend: each
 // URL is handled once, nothing throws, and the user hears a sensible "登录失败：…" or nothing at all.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../dev/standin.ts';
+
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings } from '../library/types';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { createBackend } from '../remote/backend';
+import { ownStandIn } from '../testing/ownStandIn';
 import { type AccountLibrary, AccountStore, authRedirectUrl } from './accountStore';
 
-let standIn: StandIn;
-
-beforeAll(async () => {
-  standIn = await startStandIn({ backendPort: 0, sitePort: 0 });
-});
-
-afterAll(async () => {
-  await standIn?.close();
-});
+const own = ownStandIn();
 
 beforeEach(async () => {
-  await standIn.reset();
+  await own.services.reset();
 });
 
 const noDownloads: AccountLibrary = {
@@ -29,7 +22,7 @@ const noDownloads: AccountLibrary = {
 
 async function started() {
   const platform = new MemoryPlatform({ isNative: true });
-  const backend = createBackend(platform.preferences, { url: standIn.backendUrl });
+  const backend = createBackend(platform.preferences, { url: own.services.backendUrl });
   const store = new AccountStore(platform, backend, noDownloads);
   const events: string[] = [];
   store.on('change', (detail) => events.push(detail));
@@ -106,7 +99,7 @@ describe('a hostile sign-in callback', () => {
     platform.app.launch = url;
     const store = new AccountStore(
       platform,
-      createBackend(platform.preferences, { url: standIn.backendUrl }),
+      createBackend(platform.preferences, { url: own.services.backendUrl }),
       noDownloads,
     );
     const told: string[] = [];

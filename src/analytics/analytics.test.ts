@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../dev/standin.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { createBackend } from '../remote/backend';
+import { ownStandIn } from '../testing/ownStandIn';
 import { Analytics, appOpenInterval } from './analytics';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -75,18 +75,10 @@ describe('analytics id', () => {
 });
 
 describe('activity rows', () => {
-  let standIn: StandIn;
-
-  beforeAll(async () => {
-    standIn = await startStandIn({ backendPort: 0, sitePort: 0 });
-  });
-
-  afterAll(async () => {
-    await standIn?.close();
-  });
+  const own = ownStandIn();
 
   it('carry the installation id, no user and the fixed user agent when nobody is signed in', async () => {
-    const { analytics, sent } = setUp(standIn.backendUrl);
+    const { analytics, sent } = setUp(own.services.backendUrl);
     await analytics.logAppOpen();
     await analytics.logPageView('/papers/a.html', '标题 A');
     const session_id = await analytics.analyticsSessionId();
@@ -110,7 +102,7 @@ describe('activity rows', () => {
   });
 
   it("carry the session user's id when someone is signed in", async () => {
-    const { backend, analytics, sent } = setUp(standIn.backendUrl);
+    const { backend, analytics, sent } = setUp(own.services.backendUrl);
     const { data, error } = await backend.auth.signInWithPassword({
       email: 'reader@example.com',
       password: 'quillfold-reader',

@@ -1,40 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type StandIn, startStandIn } from '../../dev/standin.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { SiteStyleCache } from '../article/siteStyleCache';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { createBackend } from '../remote/backend';
+import { ownStandIn } from '../testing/ownStandIn';
 import { fetchAllPosts, fetchSlides } from './catalog';
 import { catalogFile, LibraryStore } from './libraryStore';
 import { refreshCatalog } from './refreshCatalog';
 
-let standIn: StandIn;
-
-beforeAll(async () => {
-  standIn = await startStandIn({ backendPort: 0, sitePort: 0 });
-});
-
-afterAll(async () => {
-  await standIn?.close();
-});
+const own = ownStandIn();
 
 beforeEach(async () => {
-  await standIn.reset();
+  await own.services.reset();
 });
 
-async function admin(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${standIn.backendUrl}/__admin/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-}
+const admin = (path: string, body: unknown) => own.admin(path, body);
 
 /** A client on its own memory platform that counts the catalogue requests it makes. */
 function client(platform = new MemoryPlatform()) {
   const requests: string[] = [];
   const backend = createBackend(platform.preferences, {
-    url: standIn.backendUrl,
+    url: own.services.backendUrl,
     fetch: (input, init) => {
       const url = String(input instanceof Request ? input.url : input);
       if (url.includes('/rest/v1/')) requests.push(url);

@@ -1,37 +1,23 @@
 // A catalogue refresh that breaks on any page of the paper catalogue, with an error status or a body cut in the
 // middle: the catalogue held, its time and its cache file stay exactly as they were.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type StandIn, startStandIn } from '../../dev/standin.ts';
+
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { SiteStyleCache } from '../article/siteStyleCache';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { createBackend } from '../remote/backend';
+import { ownStandIn } from '../testing/ownStandIn';
 import { catalogPageSize } from './catalog';
 import { catalogFile, LibraryStore } from './libraryStore';
 import { refreshCatalog } from './refreshCatalog';
 
 const size = 2 * catalogPageSize + 200;
 
-let standIn: StandIn;
+const own = ownStandIn();
 
-beforeAll(async () => {
-  standIn = await startStandIn({ backendPort: 0, sitePort: 0 });
-});
-
-afterAll(async () => {
-  await standIn?.close();
-});
-
-async function admin(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${standIn.backendUrl}/__admin/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-}
+const admin = (path: string, body: unknown) => own.admin(path, body);
 
 function library(platform = new MemoryPlatform()) {
-  const backend = createBackend(platform.preferences, { url: standIn.backendUrl });
+  const backend = createBackend(platform.preferences, { url: own.services.backendUrl });
   const store = new LibraryStore(platform, backend, {} as SiteStyleCache);
   const events: string[] = [];
   store.on('change', (detail) => events.push(detail));
@@ -39,7 +25,7 @@ function library(platform = new MemoryPlatform()) {
 }
 
 beforeEach(async () => {
-  await standIn.reset();
+  await own.services.reset();
   await admin('catalog', { size, seed: 11 });
 });
 
