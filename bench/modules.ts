@@ -3,8 +3,8 @@ import bootstrapCss from 'bootstrap/dist/css/bootstrap.css?raw';
 import markdownCss from 'github-markdown-css/github-markdown.css?raw';
 import { extractArticle } from '../src/article/extractArticle';
 import { scopeStylesheet } from '../src/article/scopeStylesheet';
-import { mathjaxConfig } from '../src/reader/mathjaxConfig';
 import { typesetMath } from '../src/reader/typesetMath';
+import { loadTypesetter } from '../src/testing/loadTypesetter';
 
 const formulas = [
   '\\mathrm{Attention}(Q,K,V)=\\mathrm{softmax}\\left(\\frac{QK^\\top}{\\sqrt{d_k}}\\right)V',
@@ -33,17 +33,6 @@ async function largePage(): Promise<string> {
   let body = '';
   while (body.length < 200_000) body += sections;
   return html.slice(0, first) + body + html.slice(end);
-}
-
-function loadTypesetter(): Promise<void> {
-  (window as unknown as { MathJax: unknown }).MathJax = structuredClone(mathjaxConfig);
-  return new Promise((resolve, reject) => {
-    const script = document.createElement('script');
-    script.src = '/mathjax/tex-svg.js';
-    script.onload = () => resolve();
-    script.onerror = () => reject(new Error('typesetter did not load'));
-    document.head.append(script);
-  });
 }
 
 async function qfBench(runs: number): Promise<Record<string, number[]>> {

@@ -2,8 +2,8 @@
 // classes, markup in text, extensions from elsewhere. Typeset for real, clicked everywhere: nothing runs,
 // nothing navigates, nothing is fetched from outside, and the page's toast stays its own.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadTypesetter } from '../testing/loadTypesetter';
 import { installXssProbe, letPayloadsFire, touchEverything } from '../testing/xssCorpus';
-import { mathjaxConfig } from './mathjaxConfig';
 import { loadAppStylesheet, openOfflineArticle, pageRoot, readerContext } from './readerFixture';
 import type { ReaderView } from './readerView';
 
@@ -25,11 +25,8 @@ let view: ReaderView | null = null;
 
 beforeAll(async () => {
   await loadAppStylesheet();
-  Object.assign(window, { MathJax: structuredClone(mathjaxConfig) });
-  const script = document.createElement('script');
-  script.src = '/mathjax/tex-svg.js';
-  script.async = true;
-  document.head.append(script);
+  // Not waited for, as on the page: the first typesetting waits for it.
+  void loadTypesetter();
 });
 
 afterEach(() => {

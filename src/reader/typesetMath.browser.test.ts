@@ -1,7 +1,7 @@
 // The real typesetter, from the app's own folder (scripts/copy-mathjax.mjs fills public/mathjax), configured as
 // the page configures it.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mathjaxConfig } from './mathjaxConfig';
+import { loadTypesetter } from '../testing/loadTypesetter';
 import { articleFragment, loadAppStylesheet, openOfflineArticle, pageRoot, readerContext } from './readerFixture';
 import type { ReaderView } from './readerView';
 
@@ -10,11 +10,7 @@ let view: ReaderView | null = null;
 beforeAll(async () => {
   await loadAppStylesheet();
   // Not waited for, as on the page: the first typesetting waits for it.
-  Object.assign(window, { MathJax: structuredClone(mathjaxConfig) });
-  const script = document.createElement('script');
-  script.src = '/mathjax/tex-svg.js';
-  script.async = true;
-  document.head.append(script);
+  void loadTypesetter();
 });
 
 afterEach(() => {
