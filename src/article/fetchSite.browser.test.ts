@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../remote/backend';
 import { siteOrigin } from '../remote/settings';
+import { addSiteFault, literally, uniquePath } from '../testing/standInSite';
 import { fetchArticleDocument, fetchSiteText, slideObjectKey } from './fetchSite';
 import { stubFetch } from './testFetch';
 
@@ -43,6 +44,17 @@ describe('fetchSiteText', () => {
     const offline = new TypeError('Failed to fetch');
     stubFetch({ '/__site/x': offline });
     await expect(fetchSiteText('/x', { isNative: false })).rejects.toBe(offline);
+  });
+
+  it.each([
+    ['no answer', 'hang'],
+    ['a body that never finishes', 'slow'],
+  ] as const)('counts %s as no response once its time is up', async (_name, kind) => {
+    const path = uniquePath('/papers', `silent-${kind}`);
+    await addSiteFault({ match: `/${literally(path)}/`, kind, delayMs: 60_000 });
+    const failure = await fetchSiteText(path, { isNative: false }, 300).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect((failure as Error).message).toBe('站点没有响应');
   });
 
   it('never requests a path that leaves the site', async () => {

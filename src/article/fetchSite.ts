@@ -8,10 +8,24 @@ export interface ArticleSource {
 }
 
 /** GETs a site path as text. A status outside 2xx fails with "HTTP {status}"; no response at all fails with fetch's own error. */
-export async function fetchSiteText(path: string, source: Pick<ArticleSource, 'isNative'>): Promise<string> {
-  const response = await fetch(siteAddress(path, source.isNative));
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return response.text();
+/** How long a site page may take before it counts as no answer at all. */
+export const siteTimeout = 30000;
+
+export async function fetchSiteText(
+  path: string,
+  source: Pick<ArticleSource, 'isNative'>,
+  timeout = siteTimeout,
+): Promise<string> {
+  // A site that accepts and never answers would otherwise keep "加载中…" and a download-all waiting for ever.
+  const signal = AbortSignal.timeout(timeout);
+  try {
+    const response = await fetch(siteAddress(path, source.isNative), { signal });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return await response.text();
+  } catch (failure) {
+    if (signal.aborted) throw new TypeError('站点没有响应');
+    throw failure;
+  }
 }
 
 /** The bucket object name of a slide deck: the first 16 hex digits of the SHA-256 of its whole `post_url`, plus ".html". */
