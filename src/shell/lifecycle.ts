@@ -132,6 +132,7 @@ export async function startUp(shell: Shell, state: { started: boolean }): Promis
   }
   state.started = true;
   router.showRoute();
+  // The benchmarks time start-up to this mark.
   performance.mark('qf-first-screen');
   void app.analytics.logAppOpen();
   void refreshCatalog(library);
