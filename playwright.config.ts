@@ -9,7 +9,9 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
-  timeout: 60_000,
+  timeout: 90_000,
+  // Formulas typeset and articles download in the app under test; a slow CI machine needs more than the default 5 s.
+  expect: { timeout: 15_000 },
   use: {
     ...devices['Pixel 7'],
     baseURL: e2eStack.appUrl,

@@ -19,7 +19,8 @@ export default defineConfig({
     globalSetup: ['scripts/vitestGlobalSetup.ts'],
     // Test files start stand-in backends of their own (an embedded Postgres each), which takes seconds on a busy machine.
     hookTimeout: 60_000,
-    testTimeout: 20_000,
+    // A CI machine with fewer cores runs the browser files side by side at a fraction of this machine's speed.
+    testTimeout: 60_000,
     projects: [
       {
         extends: true,

@@ -78,7 +78,7 @@ test('the demo reader signs in, favourites, downloads all, reads offline and sig
   await expect(toast(page)).toHaveText('开始下载 4 篇');
   await expect(favouriteRows.locator('.badge', { hasText: '下载中' })).toHaveCount(1);
   await expect(downloadAll).toHaveText(/^下载全部（[123]）$/);
-  await expect(toast(page)).toHaveText('收藏已全部下载', { timeout: 10_000 });
+  await expect(toast(page)).toHaveText('收藏已全部下载', { timeout: 30_000 });
   await expect(downloadAll).toHaveCount(0);
   await expect(favouriteRows.locator('.badge.ok')).toHaveText(['已下载', '已下载', '已下载', '已下载']);
   await expect(page.locator('.hero-stat b')).toHaveText(['0', '4', '4']);

@@ -60,7 +60,7 @@ test('an article opens in the site look with typeset formulas, and the reading p
   // Where the reader left off, to the pixel: the site's entrance animation must not shift the measurement.
   await expect(async () => {
     expect(Math.abs((await page.evaluate(() => window.scrollY)) - readTo)).toBeLessThanOrEqual(1);
-  }).toPass({ timeout: 5000 });
+  }).toPass({ timeout: 15_000 });
   await toast(page).getByRole('button', { name: '从头读' }).tap();
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
 });

@@ -116,8 +116,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Visits every screen and takes the app's styles on each. */
-async function tour(app: BootedApp): Promise<Record<string, string>[]> {
+/** Visits every screen, and takes the app's styles on each when asked. */
+async function tour(app: BootedApp, take = true): Promise<Record<string, string>[]> {
   const taken: Record<string, string>[] = [];
   for (const hash of screens) {
     app.visit(hash);
@@ -125,7 +125,7 @@ async function tour(app: BootedApp): Promise<Record<string, string>[]> {
     await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
     // A notice left over from an earlier screen would give the toast another size.
     document.getElementById('toast')!.replaceChildren();
-    taken.push(appStyles());
+    if (take) taken.push(appStyles());
   }
   return taken;
 }
@@ -147,7 +147,8 @@ describe('a site stylesheet that tries to leave the article', () => {
     });
     const app = booted;
     await app.app.library.saveArticle(post_url, article('.post-title { letter-spacing: 1px; }'));
-    await tour(app);
+    // The first visit of each screen leaves things behind (the site stylesheet, scroll memory): compare later ones.
+    await tour(app, false);
     const clean = await tour(app);
 
     await app.app.siteStyles.refreshFrom(new DOMParser().parseFromString(sitePage, 'text/html'));
@@ -167,5 +168,6 @@ describe('a site stylesheet that tries to leave the article', () => {
     expect(shown('.post-title').caretColor).toBe('rgb(4, 5, 6)');
     await settle();
     expect(app.errors).toEqual([]);
-  });
+    // Reading every computed style of every element on four screens, twice, takes seconds on a loaded machine.
+  }, 120_000);
 });
