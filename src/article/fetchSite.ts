@@ -7,10 +7,13 @@ export interface ArticleSource {
   readonly backend: Backend;
 }
 
-/** GETs a site path as text. A status outside 2xx fails with "HTTP {status}"; no response at all fails with fetch's own error. */
 /** How long a site page may take before it counts as no answer at all. */
 export const siteTimeout = 30000;
 
+/**
+ * GETs a site path as text. A status outside 2xx fails with "HTTP {status}"; no response at all fails with fetch's own
+ * error, and one that takes longer than the timeout with "站点没有响应".
+ */
 export async function fetchSiteText(
   path: string,
   source: Pick<ArticleSource, 'isNative'>,

@@ -300,6 +300,44 @@ describe('download', () => {
     expect(apkFile()).toBe('earlier');
   });
 
+  describe('against a site that stops answering', () => {
+    const silenceLimit = 600;
+    const silentManager = () => new UpdateManager(platform, backend, library, undefined, { origin, silenceLimit });
+
+    it.each([
+      ['never answers the request', () => routes.set(apkRoute, () => {})],
+      ['goes silent after the first chunk', () => serveApkInSteps([apk(10), apk(10)], { 'content-length': '20' })],
+    ])('fails with "站点没有响应" when it %s, and a second try downloads', async (_, setUp) => {
+      manager = silentManager();
+      await checkWithUpdate();
+      setUp();
+      await expect(manager.download()).rejects.toThrow('站点没有响应');
+      expect([manager.downloading, manager.apkReady, manager.error]).toEqual([false, false, '站点没有响应']);
+
+      serveApk(apk(8));
+      await manager.download();
+      expect(manager.apkReady).toBe(true);
+    });
+
+    it('lets a slow download through while each chunk comes within the limit', async () => {
+      manager = silentManager();
+      await checkWithUpdate();
+      const chunks = Array.from({ length: 8 }, () => apk(4));
+      const step = serveApkInSteps(chunks);
+      const timer = setInterval(step.sendNext, silenceLimit / 4);
+      await manager.download().finally(() => clearInterval(timer));
+      expect(apkFile()).toBe(base64(Buffer.concat(chunks)));
+    });
+
+    it('fails the check when the manifest never comes, keeping the manifest it holds', async () => {
+      manager = silentManager();
+      await checkWithUpdate();
+      routes.set(manifestRoute, () => {});
+      await expect(manager.check()).rejects.toThrow('站点没有响应');
+      expect(manager.latest).toMatchObject({ build: 2 });
+    });
+  });
+
   it('runs once at a time: a second download returns at once, install is refused, a check starts nothing', async () => {
     await checkWithUpdate();
     library.settings.autoUpdate = true;

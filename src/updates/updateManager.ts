@@ -32,7 +32,12 @@ export interface UpdateSettingsSource {
 export interface UpdateManagerOptions {
   /** The website that publishes the manifest and the APK; `siteOrigin` unless a test serves its own. */
   origin?: string;
+  /** How long the site may stay silent (no answer, or no further chunk) before a request counts as unanswered. */
+  silenceLimit?: number;
 }
+
+/** What a request the site stopped answering fails with, as an article page does. */
+const noAnswer = '站点没有响应';
 
 const apkPath = '/download/Quillfold.apk';
 
@@ -53,6 +58,7 @@ export class UpdateManager {
 
   private readonly events = new Emitter<UpdateEvents>();
   private readonly origin: string;
+  private readonly silenceLimit: number;
 
   constructor(
     private readonly platform: Platform,
@@ -62,6 +68,7 @@ export class UpdateManager {
     options: UpdateManagerOptions = {},
   ) {
     this.origin = options.origin ?? siteOrigin;
+    this.silenceLimit = options.silenceLimit ?? 30000;
   }
 
   on<K extends keyof UpdateEvents>(event: K, listener: (detail: UpdateEvents[K]) => void): Unsubscribe {
@@ -83,8 +90,15 @@ export class UpdateManager {
     if (!this.platform.isNative) return;
     const info = await this.platform.app.info();
     this.current = info ? { version: info.version, build: Number(info.build) } : null;
-    const response = await this.fetchFn(`${this.origin}/download/app.json?t=${Date.now()}`, { cache: 'no-store' });
-    if (response.ok) this.latest = readManifest(await response.json());
+    const manifest = await this.whileAnswering(async (signal, answered) => {
+      const response = await this.fetchFn(`${this.origin}/download/app.json?t=${Date.now()}`, {
+        cache: 'no-store',
+        signal,
+      });
+      answered();
+      return response.ok ? readManifest(await response.json()) : null;
+    });
+    if (manifest) this.latest = manifest;
     this.emitChange('check');
     if (this.available && this.library.settings.autoUpdate && !this.apkReady) {
       // The event 'error' announces a failure; nobody waits for this download.
@@ -138,30 +152,60 @@ export class UpdateManager {
       .catch(() => {});
   }
 
-  /** Reads the APK chunk by chunk, announcing the progress after each. */
-  private async receiveApk(): Promise<Uint8Array<ArrayBuffer>> {
-    const response = await this.fetchFn(`${this.origin}${apkPath}`, { cache: 'no-store' });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const announced = Number(response.headers.get('content-length')) || 0;
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    const reader = response.body?.getReader();
-    while (reader) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      received += value.length;
-      this.progress = announced > 0 ? received / announced : -1;
-      this.emitChange('download');
+  /**
+   * Runs a request that fails with "站点没有响应" once the site stays silent longer than the limit; `answered` restarts
+   * the wait at every sign of life. Without it a site that accepts and never answers would keep "下载中" for ever,
+   * and a second tap could not start another download.
+   */
+  private async whileAnswering<T>(request: (signal: AbortSignal, answered: () => void) => Promise<T>): Promise<T> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const answered = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(), this.silenceLimit);
+    };
+    answered();
+    try {
+      return await request(controller.signal, answered);
+    } catch (failure) {
+      throw controller.signal.aborted ? new Error(noAnswer) : failure;
+    } finally {
+      clearTimeout(timer);
     }
-    const bytes = new Uint8Array(received);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return bytes;
   }
+
+  /** Reads the APK chunk by chunk, announcing the progress after each; a long download is fine while bytes flow. */
+  private receiveApk(): Promise<Uint8Array<ArrayBuffer>> {
+    return this.whileAnswering(async (signal, answered) => {
+      const response = await this.fetchFn(`${this.origin}${apkPath}`, { cache: 'no-store', signal });
+      answered();
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const announced = Number(response.headers.get('content-length')) || 0;
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      const reader = response.body?.getReader();
+      while (reader) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        answered();
+        chunks.push(value);
+        received += value.length;
+        this.progress = announced > 0 ? received / announced : -1;
+        this.emitChange('download');
+      }
+      return joinChunks(chunks, received);
+    });
+  }
+}
+
+function joinChunks(chunks: Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
 }
 
 function readManifest(value: unknown): UpdateManifest {
