@@ -70,6 +70,8 @@ function richContext(): ScreenContext {
   ]);
   ctx.updates.current = { version: '1.3.0', build: 13 };
   ctx.updates.latest = { version: '1.4.0', build: 14 };
+  // The me screen's theme switch shows the theme on display.
+  ctx.library.settings.theme = document.body.classList.contains('dark') ? 'dark' : 'light';
   return ctx;
 }
 
