@@ -133,7 +133,13 @@ test('the drawer closes by a tap beside it and by a swipe to the left, not by a 
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
   await swipe(200, 170);
-  await swipe(100, 200);
+  // A real swipe to the right is also Chromium's own swipe-back gesture (an app's web view has none), which would
+  // leave the app for about:blank: this one goes to the drawer as touch events alone.
+  await page.locator('.drawer').evaluate((element) => {
+    const at = (clientX: number) => [new Touch({ identifier: 1, target: element, clientX, clientY: 500 })];
+    element.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: at(100), changedTouches: at(100) }));
+    element.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: at(200) }));
+  });
   await expect(drawer).toHaveClass(/\bopen\b/);
   await swipe(250, 120);
   await expect(drawer).not.toHaveClass(/\bopen\b/);
