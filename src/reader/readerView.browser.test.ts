@@ -484,4 +484,18 @@ describe('the reader’s stylesheet', () => {
     expect(getComputedStyle(reader.content!.querySelector('.qf-site')!).filter).toBe(inverted);
     expect(getComputedStyle(reader.content!.querySelector('.qf-site img')!).filter).toBe(inverted);
   });
+
+  it.each([
+    ['a fixed element of the article', '<div style="position:fixed;inset:0;z-index:2147483647">盖</div>'],
+    ['an article lifted above everything', '<style>.post { position: relative; z-index: 2147483647 }</style>'],
+  ])('keeps the bar above %s, in both themes', async (_, markup) => {
+    view = await openOfflineArticle(ctx, url, articleFragment(`${markup}<p style="height:3000px">正文</p>`));
+    window.scrollTo(0, 200);
+    const bar = document.querySelector('.reader-bar')!.getBoundingClientRect();
+    for (const dark of [false, true]) {
+      document.body.classList.toggle('dark', dark);
+      const hit = document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2);
+      expect(hit?.closest('.reader-bar'), dark ? 'dark' : 'light').not.toBeNull();
+    }
+  });
 });
