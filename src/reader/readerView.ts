@@ -15,6 +15,7 @@ import {
   loadFailureText,
   readerScreenMarkup,
 } from './readerMarkup';
+import { resolveMediaAddresses } from './resolveMediaAddresses';
 import { sanitizeFragment } from './sanitizeFragment';
 import { forgetMath, typesetMath } from './typesetMath';
 
@@ -142,6 +143,7 @@ export class ReaderView implements Screen {
       return;
     }
     const nodes = await sanitizeFragment(fragment);
+    resolveMediaAddresses(nodes, this.postUrl, this.ctx.platform.isNative);
     siteStyles.apply();
     content.innerHTML = articleWrapperMarkup;
     content.querySelector(fragmentSlot)?.append(nodes);
