@@ -3,8 +3,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PostRecord } from '../library/types';
 import { readerHref } from '../screens/paperRow';
-import { samplePapers } from '../screens/screenFixture';
 import { type BootedApp, bootApp, cachedCatalogue } from '../testing/bootApp';
+import { samplePapers } from '../testing/samplePapers';
 import { formatBytes } from './markup';
 
 let booted: BootedApp | null = null;
