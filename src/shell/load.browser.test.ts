@@ -3,8 +3,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatBytes } from '../base/markup';
 import type { PostRecord } from '../library/types';
-import { readerHref } from '../screens/paperRow';
 import { samplePapers } from '../screens/screenFixture';
+import { readerHref } from '../shell/routes';
 import { type BootedApp, bootApp, cachedCatalogue } from '../testing/bootApp';
 
 let booted: BootedApp | null = null;
