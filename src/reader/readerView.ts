@@ -1,8 +1,9 @@
 import { siteArticlePath } from '../article/sitePaths';
+import { Disposables } from '../base/disposables';
+import { failureMessage } from '../base/failure';
 import type { PostRecord, ReadingPosition } from '../library/types';
 import { siteOrigin } from '../remote/settings';
 import type { AppContext } from '../shell/appContext';
-import { Disposables } from '../shell/emitter';
 import { navigate } from '../shell/markup';
 import type { Screen } from '../shell/screen';
 import { showToast } from '../shell/toast';
@@ -10,7 +11,6 @@ import { nextFontScale } from './fontScales';
 import {
   articleWrapperMarkup,
   failureBoxMarkup,
-  failureMessage,
   fragmentSlot,
   loadFailureText,
   readerScreenMarkup,

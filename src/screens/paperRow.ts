@@ -1,6 +1,6 @@
+import { escapeHtml } from '../base/markup';
 import type { PostRecord } from '../library/types';
 import type { AppContext } from '../shell/appContext';
-import { escapeHtml } from '../shell/markup';
 
 export interface PaperRowOptions {
   showExcerpt?: boolean;
