@@ -2,7 +2,7 @@
 // styles into the app: the site's scoped stylesheet and the style elements of the article's own header. Every
 // computed style of the app's own elements, on every screen, stays as it was; the article itself is styled.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { readerHref } from '../screens/paperRow';
+import { readerHref } from '../shell/routes';
 import { type BootedApp, bootApp, cachedCatalogue, settle } from '../testing/bootApp';
 import { loadAppStylesheet } from '../testing/page';
 

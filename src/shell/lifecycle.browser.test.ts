@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Emitter } from '../base/emitter';
 import type { MemoryPlatform } from '../platform/memoryPlatform';
 import { type AssembledApp, assembleApp } from '../testing/bootApp';
-import type { Emitter } from './emitter';
 import { registerAppListeners, startUp } from './lifecycle';
 
 interface Running extends AssembledApp {
