@@ -2,8 +2,11 @@
 // web page's "/__site" forward, while the stored copy keeps the page's own addresses.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { siteOrigin } from '../remote/settings';
+import { installIdleTypesetter } from '../testing/loadTypesetter';
+import { articleFragment } from '../testing/offlineArticle';
+import { pageRoot } from '../testing/page';
 import { addSitePage, uniquePath } from '../testing/standInSite';
-import { articleFragment, installIdleTypesetter, pageRoot, readerContext } from './readerFixture';
+import { testContext } from '../testing/testContext';
 import { ReaderView } from './readerView';
 
 const folder = uniquePath('/papers', 'figures');
@@ -42,7 +45,7 @@ afterEach(() => {
 });
 
 async function readOnline(): Promise<Element> {
-  const ctx = readerContext();
+  const ctx = testContext();
   installIdleTypesetter();
   view = new ReaderView(pageRoot(), post_url, ctx);
   view.mount();
@@ -92,7 +95,7 @@ describe('an article’s pictures read online', () => {
       await image.decode();
       expect(image.naturalWidth, image.id).toBeGreaterThan(0);
     }
-    const ctx = readerContext();
+    const ctx = testContext();
     await ctx.library.download(post_url);
     const stored = await ctx.library.readArticle(post_url);
     expect(stored).toContain('<img id="page" src="fig.svg" alt="">');

@@ -2,8 +2,10 @@
 // and change the heights above and below it; leaving before then keeps the stored record as it was.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProgressRecord } from '../library/types';
+import { articleFragment } from '../testing/offlineArticle';
+import { loadAppStylesheet, pageRoot } from '../testing/page';
+import { type TestContext, testContext } from '../testing/testContext';
 import { entranceLimit, entrancesSettled } from './entranceAnimations';
-import { articleFragment, loadAppStylesheet, pageRoot, type ReaderContext, readerContext } from './readerFixture';
 import { ReaderView, storedHeadingIndex } from './readerView';
 
 const url = '/papers/holding.html';
@@ -25,7 +27,7 @@ const stored: ProgressRecord = {
   updatedAt: 7,
 };
 
-let ctx: ReaderContext;
+let ctx: TestContext;
 let view: ReaderView | null = null;
 
 type Typeset = (elements: Element[]) => Promise<void>;
@@ -84,7 +86,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   pageRoot();
-  ctx = readerContext();
+  ctx = testContext();
   document.getElementById('toast')!.replaceChildren();
 });
 
