@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Screen } from '../shell/screen';
+import { accessibilityFailures } from '../testing/accessibility';
 import { DiscoverView } from './discoverView';
 import { MeView } from './meView';
 import { createScreenContext, pageRoot, type ScreenContext, samplePapers, typeInto } from './screenFixture';
@@ -149,6 +150,7 @@ describe.each(['light', 'dark'])('%s theme', (theme) => {
     expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(window.innerWidth);
     expect(overflowing()).toEqual([]);
     expect(smallTargets(document)).toEqual([]);
+    expect(await accessibilityFailures()).toEqual([]);
     await capture(`${name}-${theme}`);
     window.scrollTo(0, document.documentElement.scrollHeight);
     await capture(`${name}-${theme}-end`);
@@ -169,6 +171,7 @@ describe.each(['light', 'dark'])('%s theme', (theme) => {
     twist.click();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(smallTargets(document.querySelector('.drawer')!)).toEqual([]);
+    expect(await accessibilityFailures()).toEqual([]);
     const drawer = document.querySelector('.drawer')!.getBoundingClientRect();
     expect([drawer.left, drawer.width, drawer.height]).toEqual([0, Math.min(390 * 0.8, 320), window.innerHeight]);
     await capture(`drawer-${theme}`);
