@@ -1,6 +1,6 @@
-// The reader in both themes, as axe-core and a screen reader meet it: the bar, the loading and failure
-// states and a shown article.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+// The reader in both themes as axe-core and a screen reader meet it, while the article loads, when it
+// cannot load and once it is shown: one main landmark throughout, and no contrast or serious failure.
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { accessibilityFailures } from '../testing/accessibility';
 import {
   articleFragment,
@@ -10,7 +10,7 @@ import {
   pageRoot,
   readerContext,
 } from './readerFixture';
-import type { ReaderView } from './readerView';
+import { ReaderView } from './readerView';
 
 const url = '/papers/accessibility.html';
 const fragment = articleFragment('<h2 id="a">方法</h2><p>正文一段，<a href="#a">脚注</a>。</p>');
@@ -24,13 +24,42 @@ beforeAll(async () => {
 afterEach(() => {
   view?.unmount();
   view = null;
+  vi.restoreAllMocks();
   document.body.classList.remove('dark');
 });
 
+function mainLandmarks(): number {
+  return document.querySelectorAll('main, [role="main"]').length;
+}
+
+const states: [string, () => Promise<ReaderView>][] = [
+  [
+    'loading',
+    async () => {
+      vi.spyOn(window, 'fetch').mockReturnValue(new Promise(() => {}));
+      const reader = new ReaderView(pageRoot(), url, readerContext());
+      reader.mount();
+      return reader;
+    },
+  ],
+  [
+    'failed',
+    async () => {
+      vi.spyOn(window, 'fetch').mockResolvedValue(new Response('', { status: 500 }));
+      const reader = new ReaderView(pageRoot(), url, readerContext());
+      reader.mount();
+      await reader.loading;
+      return reader;
+    },
+  ],
+  ['shown', () => openOfflineArticle(readerContext(), url, fragment, pageRoot())],
+];
+
 describe.each(['light', 'dark'])('%s theme', (theme) => {
-  it('a shown article passes axe', async () => {
+  it.each(states)('the reader %s has one main landmark and passes axe', async (_, open) => {
     document.body.classList.toggle('dark', theme === 'dark');
-    view = await openOfflineArticle(readerContext(), url, fragment, pageRoot());
+    view = await open();
+    expect(mainLandmarks()).toBe(1);
     expect(await accessibilityFailures()).toEqual([]);
   });
 });
