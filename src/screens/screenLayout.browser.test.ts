@@ -151,6 +151,9 @@ describe.each(['light', 'dark'])('%s theme', (theme) => {
     expect(overflowing()).toEqual([]);
     expect(smallTargets(document)).toEqual([]);
     expect(await accessibilityFailures()).toEqual([]);
+    expect([document.querySelectorAll('main, [role="main"]').length, document.querySelectorAll('h1').length]).toEqual([
+      1, 1,
+    ]);
     await capture(`${name}-${theme}`);
     window.scrollTo(0, document.documentElement.scrollHeight);
     await capture(`${name}-${theme}-end`);

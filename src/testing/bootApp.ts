@@ -39,7 +39,7 @@ export function pageSkeleton(): void {
   document.body.innerHTML =
     '<div id="app"></div><nav id="tabbar" class="tabbar"><a href="#/" data-tab="shelf">书架</a>' +
     '<a href="#/discover" data-tab="discover">发现</a><a href="#/me" data-tab="me">我的</a></nav>' +
-    '<div id="toast" class="toast"></div>';
+    '<div id="toast" class="toast" role="status"></div>';
 }
 
 /**
