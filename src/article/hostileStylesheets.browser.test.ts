@@ -3,7 +3,7 @@
 // computed style of the app's own elements, on every screen, stays as it was; the article itself is styled.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadAppStylesheet } from '../reader/readerFixture';
-import { readerHref } from '../screens/paperRow';
+import { readerHref } from '../shell/routes';
 import { type BootedApp, bootApp, cachedCatalogue, settle } from '../testing/bootApp';
 
 const hostileCss = String.raw`

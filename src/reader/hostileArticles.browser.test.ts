@@ -2,7 +2,7 @@
 // (fetch, extraction, sanitising) and again from the offline copy that reading saved: nothing runs, nothing
 // navigates, and nothing that could run is left in the page.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { escapeHtml } from '../shell/markup';
+import { escapeHtml } from '../base/markup';
 import { addSitePage, uniquePath } from '../testing/standInSite';
 import {
   activeLeftovers,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Emitter } from '../base/emitter';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { createBackend } from '../remote/backend';
 import { appRoutes, createApp } from './app';
 import type { AppContext } from './appContext';
-import type { Emitter } from './emitter';
 import { registerAppListeners, type Shell, startUp, swallow } from './lifecycle';
 import { Router } from './router';
 
