@@ -2,14 +2,10 @@
 // cannot load and once it is shown: one main landmark throughout, and no contrast or serious failure.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { accessibilityFailures } from '../testing/accessibility';
-import {
-  articleFragment,
-  installIdleTypesetter,
-  loadAppStylesheet,
-  openOfflineArticle,
-  pageRoot,
-  readerContext,
-} from './readerFixture';
+import { installIdleTypesetter } from '../testing/loadTypesetter';
+import { articleFragment, openOfflineArticle } from '../testing/offlineArticle';
+import { loadAppStylesheet, pageRoot } from '../testing/page';
+import { testContext } from '../testing/testContext';
 import { ReaderView } from './readerView';
 
 const url = '/papers/accessibility.html';
@@ -37,7 +33,7 @@ const states: [string, () => Promise<ReaderView>][] = [
     'loading',
     async () => {
       vi.spyOn(window, 'fetch').mockReturnValue(new Promise(() => {}));
-      const reader = new ReaderView(pageRoot(), url, readerContext());
+      const reader = new ReaderView(pageRoot(), url, testContext());
       reader.mount();
       return reader;
     },
@@ -46,13 +42,13 @@ const states: [string, () => Promise<ReaderView>][] = [
     'failed',
     async () => {
       vi.spyOn(window, 'fetch').mockResolvedValue(new Response('', { status: 500 }));
-      const reader = new ReaderView(pageRoot(), url, readerContext());
+      const reader = new ReaderView(pageRoot(), url, testContext());
       reader.mount();
       await reader.loading;
       return reader;
     },
   ],
-  ['shown', () => openOfflineArticle(readerContext(), url, fragment, pageRoot())],
+  ['shown', () => openOfflineArticle(testContext(), url, fragment, pageRoot())],
 ];
 
 describe.each(['light', 'dark'])('%s theme', (theme) => {

@@ -1,22 +1,16 @@
 // What the reader bar and the content area tell while something is under way, to the eye and to a screen
 // reader: pressed toggles, the zoom step, a favourite waiting for the backend, a running download, a loading article.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  articleFragment,
-  installIdleTypesetter,
-  loadAppStylesheet,
-  openOfflineArticle,
-  pageRoot,
-  type ReaderContext,
-  readerContext,
-  signIn,
-} from './readerFixture';
+import { installIdleTypesetter } from '../testing/loadTypesetter';
+import { articleFragment, openOfflineArticle } from '../testing/offlineArticle';
+import { loadAppStylesheet, pageRoot } from '../testing/page';
+import { signIn, type TestContext, testContext } from '../testing/testContext';
 import { ReaderView } from './readerView';
 
 const url = '/papers/states.html';
 const fragment = articleFragment('<h2>一节</h2><p>正文。</p>');
 
-let ctx: ReaderContext;
+let ctx: TestContext;
 let view: ReaderView | null = null;
 
 beforeAll(async () => {
@@ -24,7 +18,7 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   pageRoot();
-  ctx = readerContext();
+  ctx = testContext();
   installIdleTypesetter();
 });
 afterEach(() => {

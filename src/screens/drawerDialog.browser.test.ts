@@ -2,9 +2,10 @@
 // focus when it opens, keeps it inside until it closes, closes on Escape and hands the focus back to the bar.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { loadAppStylesheet } from '../reader/readerFixture';
+import { loadAppStylesheet, pageRoot } from '../testing/page';
+import { samplePapers } from '../testing/samplePapers';
+import { testContext } from '../testing/testContext';
 import { DiscoverView } from './discoverView';
-import { createScreenContext, pageRoot, samplePapers } from './screenFixture';
 
 let root: HTMLElement;
 let view: DiscoverView;
@@ -15,7 +16,7 @@ const focusInDrawer = () => $('.drawer').contains(document.activeElement);
 
 beforeAll(loadAppStylesheet);
 beforeEach(() => {
-  const ctx = createScreenContext();
+  const ctx = testContext();
   ctx.library.setPosts(samplePapers(60), 0);
   root = pageRoot();
   view = new DiscoverView(root, ctx);
