@@ -133,22 +133,27 @@ describe('catalogue records', () => {
 });
 
 describe('updateSettings', () => {
-  it('notifies with the new settings before its write finishes', async () => {
+  it('starts its write, then notifies with the new settings before the write finishes', async () => {
     const { platform, library } = makeStore();
     const storage = deferred<void>();
     const set = platform.preferences.set.bind(platform.preferences);
+    const writesStarted: string[] = [];
     platform.preferences.set = async (key, value) => {
+      writesStarted.push(key);
       await storage.promise;
       return set(key, value);
     };
     let seen: unknown;
     let storedAtEvent: string | undefined;
+    let startedAtEvent: string[] = [];
     library.on('change', () => {
       seen = library.settings.theme;
       storedAtEvent = platform.preferences.data.get('settings');
+      startedAtEvent = [...writesStarted];
     });
     const write = library.updateSettings({ theme: 'dark' });
     expect(seen).toBe('dark');
+    expect(startedAtEvent).toEqual(['settings']);
     expect(storedAtEvent).toBeUndefined();
     storage.resolve();
     await write;

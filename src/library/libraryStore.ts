@@ -1,7 +1,7 @@
 import type { SiteStyleCache } from '../article/siteStyleCache';
+import { Emitter } from '../base/emitter';
 import type { Platform } from '../platform/platform';
 import type { Backend } from '../remote/backend';
-import { Emitter } from '../shell/emitter';
 import { fetchArticleFragment } from './fetchArticle';
 import { LibrarySettings } from './librarySettings';
 import { LocalCatalog } from './localCatalog';
