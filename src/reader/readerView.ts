@@ -1,6 +1,7 @@
 import { siteArticlePath } from '../article/sitePaths';
 import { Disposables } from '../base/disposables';
 import { failureMessage } from '../base/failure';
+import { isReadThrough, isStarted } from '../library/readingPositions';
 import type { PostRecord, ProgressRecord, ReadingPosition } from '../library/types';
 import { siteOrigin } from '../remote/settings';
 import type { AppContext } from '../shell/appContext';
@@ -14,8 +15,10 @@ import { PositionHold } from './positionHold';
 import {
   articleWrapperMarkup,
   failureBoxMarkup,
+  fontLabel,
   fragmentSlot,
   loadFailureText,
+  markBusy,
   readerScreenMarkup,
 } from './readerMarkup';
 import { resolveMediaAddresses } from './resolveMediaAddresses';
@@ -27,10 +30,6 @@ export const headingSelector = '.post-content h1, .post-content h2, .post-conten
 /** The reading line lies this far below the top of the viewport, just under the reader bar. */
 export const readingLine = 72;
 export const labelLength = 40;
-/** Positions this close to the top are not worth going back to. */
-export const restoreThreshold = 0.02;
-/** Saving a position this far down marks a favourite as read. */
-export const readThroughShare = 0.9;
 export const saveDelay = 600;
 
 const xlinkNamespace = 'http://www.w3.org/1999/xlink';
@@ -102,6 +101,8 @@ export class ReaderView implements Screen {
   private positionRestored = false;
   /** Keeps the restored position in place while formulas are typeset; null when nothing is held. */
   private hold: PositionHold | null = null;
+  /** Favourite taps whose backend answer is still awaited. */
+  private favoriteRequests = 0;
   private readonly subscriptions = new Disposables();
   private readonly scrollHandler = (): void => this.onScroll();
   private readonly changeHandler = (): void => this.renderToolbar();
@@ -219,15 +220,27 @@ export class ReaderView implements Screen {
     const { library, account } = this.ctx;
     const favorite = account.isFavorite(this.postUrl);
     const downloaded = library.isDownloaded(this.postUrl);
-    const show = (act: string, glyph: string, on: boolean) => {
+    const dark = library.settings.theme === 'dark';
+    const show = (act: string, glyph: string, on: boolean, pressed = on) => {
       const button = bar.querySelector<HTMLElement>(`[data-act="${act}"]`);
       if (!button) return;
       button.textContent = glyph;
       button.classList.toggle('on', on);
+      button.setAttribute('aria-pressed', String(pressed));
     };
+    const downloading = library.isDownloading(this.postUrl);
     show('fav', favorite ? '★' : '☆', favorite);
-    show('dl', library.isDownloading(this.postUrl) ? '…' : downloaded ? '✓' : '⬇', downloaded);
-    show('theme', library.settings.theme === 'dark' ? '☀' : '☾', false);
+    show('dl', downloading ? '…' : downloaded ? '✓' : '⬇', downloaded);
+    show('theme', dark ? '☀' : '☾', false, dark);
+    markBusy(bar.querySelector('[data-act="fav"]'), this.favoriteRequests > 0);
+    markBusy(bar.querySelector('[data-act="dl"]'), downloading);
+    bar.querySelector('[data-act="font"]')?.setAttribute('aria-label', fontLabel(library.settings.fontScale));
+  }
+
+  /** Counts a favourite tap in or out; the star shows that it waits from the tap until the answer. */
+  private favoriteRequest(step: 1 | -1): void {
+    this.favoriteRequests += step;
+    this.renderToolbar();
   }
 
   applyFont(): void {
@@ -237,10 +250,14 @@ export class ReaderView implements Screen {
   async onToolbar(event: Event): Promise<void> {
     const control = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-act]') : null;
     if (!control) return;
+    const favorite = control.dataset.act === 'fav';
+    if (favorite) this.favoriteRequest(1);
     try {
       await this.runAction(control.dataset.act);
     } catch (failure) {
       showToast(failureMessage(failure));
+    } finally {
+      if (favorite) this.favoriteRequest(-1);
     }
   }
 
@@ -367,7 +384,7 @@ export class ReaderView implements Screen {
     this.positionRestored = true;
     const record = this.ctx.library.progress.get(this.postUrl);
     const content = this.content;
-    if (!record || !(record.percent >= restoreThreshold) || !content) return;
+    if (!record || !isStarted(record.percent) || !content) return;
     const index = storedHeadingIndex(record, this.headings());
     const offset = () => {
       const { top, bottom } = this.sectionBounds(index, this.headings());
@@ -402,7 +419,7 @@ export class ReaderView implements Screen {
     if (!wrapper?.querySelector(`${headingSelector}, p`)) return;
     const position = this.currentPosition();
     this.ctx.library.setProgress(this.postUrl, position).catch(() => undefined);
-    if (position.percent >= readThroughShare) void this.ctx.account.markRead(this.postUrl);
+    if (isReadThrough(position.percent)) void this.ctx.account.markRead(this.postUrl);
   }
 
   updateProgressBar(fraction: number): void {
