@@ -456,7 +456,8 @@ describe('the typesetter', () => {
     expect(Date.now() - start).toBeLessThan(typesetterWait);
     expect(window.scrollY).toBeGreaterThan(0);
     expect(view.content!.getAttribute('aria-busy')).toBe('true');
-    await vi.advanceTimersByTimeAsync(typesetterWait);
+    // Past the typesetter's wait, counted from when typesetting began.
+    await vi.advanceTimersByTimeAsync(typesetterWait + 100);
     await view.loading;
     expect(view.content!.textContent).toContain('$x^2$');
     expect(view.content!.hasAttribute('aria-busy')).toBe(false);
