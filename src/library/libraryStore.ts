@@ -3,7 +3,7 @@ import { fetchArticleDocument } from '../article/fetchSite';
 import type { SiteStyleCache } from '../article/siteStyleCache';
 import { Emitter } from '../base/emitter';
 import type { Platform } from '../platform/platform';
-import type { Backend } from '../remote/backend';
+import type { CatalogueSource, SlideStorage } from '../remote/backendParts';
 import { articleFilePath, distinctArticleFilePath } from './articleFilePath';
 import { fetchAllPosts, fetchSlides } from './catalog';
 import { loadPref, savePref } from './prefs';
@@ -91,7 +91,7 @@ export class LibraryStore {
 
   constructor(
     private readonly platform: Platform,
-    private readonly backend: Backend,
+    private readonly backend: CatalogueSource & SlideStorage,
     private readonly siteStyles: SiteStyleCache,
   ) {}
 
