@@ -144,25 +144,26 @@ export class AccountStore {
     else this.leavePage(data.url);
   }
 
+  /**
+   * Completes a provider sign-in that this app started. Any page or app can open a callback URL,
+   * so one that comes while no sign-in is pending (no stored verifier) changes and shows nothing.
+   */
   async handleAuthUrl(url: string): Promise<void> {
     if (!url.startsWith(authRedirectUrl) || url === this.lastAuthUrl) return;
     // Set before any wait: the launch URL and an opened-URL event may bring the same callback.
     this.lastAuthUrl = url;
+    if (!(await this.backend.signInPending().catch(() => false))) return;
     this.platform.browser.close().catch(ignore);
     const callback = parseAuthCallback(url);
+    if (callback.kind === 'none') return;
     if (callback.kind === 'error') {
+      // The provider ended this sign-in: a later error callback is nobody's.
+      this.backend.dropPendingSignIn().catch(ignore);
       this.events.emit('autherror', authErrorPrefix + callback.description);
       return;
     }
-    if (callback.kind === 'none') return;
     try {
-      const { error } =
-        callback.kind === 'code'
-          ? await this.backend.auth.exchangeCodeForSession(callback.code)
-          : await this.backend.auth.setSession({
-              access_token: callback.access_token,
-              refresh_token: callback.refresh_token,
-            });
+      const { error } = await this.backend.auth.exchangeCodeForSession(callback.code);
       if (error) throw error;
     } catch (failure) {
       this.events.emit('autherror', authErrorPrefix + failureMessage(failure));

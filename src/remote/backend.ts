@@ -20,17 +20,24 @@ export class Backend {
   readonly auth: GoTrueClient;
   readonly storage: StorageClient;
   private readonly rest: PostgrestClient;
+  /** Where the auth client keeps the PKCE verifier of a provider sign-in until its code is exchanged. */
+  private readonly verifierKey: string;
 
-  constructor(preferences: PreferencesStore, options: BackendOptions = {}) {
+  constructor(
+    private readonly preferences: PreferencesStore,
+    options: BackendOptions = {},
+  ) {
     const url = new URL(options.url ?? backendUrl);
     const key = options.anonKey ?? backendAnonKey;
     const send = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
     const keyHeaders = { apikey: key, Authorization: `Bearer ${key}` };
+    // The key supabase-js would use, so that a stored session carries over between the two.
+    const storageKey = `sb-${url.hostname.split('.')[0]}-auth-token`;
+    this.verifierKey = `${storageKey}-code-verifier`;
     this.auth = new GoTrueClient({
       url: new URL('auth/v1', url).href,
       headers: keyHeaders,
-      // The key supabase-js would use, so that a stored session carries over between the two.
-      storageKey: `sb-${url.hostname.split('.')[0]}-auth-token`,
+      storageKey,
       flowType: 'pkce',
       persistSession: true,
       autoRefreshToken: true,
@@ -52,6 +59,16 @@ export class Backend {
     };
     this.rest = new PostgrestClient(new URL('rest/v1', url).href, { fetch: withSession });
     this.storage = new StorageClient(new URL('storage/v1', url).href, {}, withSession);
+  }
+
+  /** Whether a provider sign-in started by this app waits for its callback (its verifier is stored, also across restarts). */
+  async signInPending(): Promise<boolean> {
+    return !!(await this.preferences.get(this.verifierKey));
+  }
+
+  /** Ends a provider sign-in that came back with an error: its verifier is of no further use. */
+  async dropPendingSignIn(): Promise<void> {
+    await this.preferences.remove(this.verifierKey);
   }
 
   from(relation: string) {
