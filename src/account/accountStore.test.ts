@@ -248,7 +248,7 @@ describe('against the backend', () => {
 
     it('still signs in after a start whose stored session could not be read', async () => {
       const { store, events, backend } = setUp();
-      vi.spyOn(backend.auth, 'getSession').mockRejectedValueOnce(new Error('damaged session'));
+      vi.spyOn(backend, 'storedSession').mockRejectedValueOnce(new Error('damaged session'));
       await expect(store.init()).rejects.toThrow('damaged session');
       expect(store.user).toBeNull();
       await store.signInWithPassword(reader.email, reader.password);

@@ -62,6 +62,8 @@ export class AccountStore {
   isAdmin = false;
   favorites: FavoriteMap = new Map();
   lastAuthUrl: string | null = null;
+  /** The last favourites sync got no list: the next connection tries again. */
+  private syncFailed = false;
 
   private readonly events = new Emitter<AccountEvents>();
 
@@ -93,15 +95,17 @@ export class AccountStore {
     this.favorites = decodeFavorites(await loadPref<unknown>(this.platform.preferences, 'favorites', []));
     let failure: unknown = null;
     try {
-      const { data, error } = await this.backend.auth.getSession();
-      if (error) throw error;
-      this.user = data.session?.user ?? null;
+      // The stored user is known without the network, also when the access token has expired meanwhile.
+      this.user = (await this.backend.storedSession())?.user ?? null;
     } catch (error) {
       failure = error;
     }
     // Subscribed even when the stored session was unreadable, so that a later sign-in still reaches the store.
     this.backend.auth.onAuthStateChange((_event, session) => this.sessionChanged(session));
     this.platform.app.onUrlOpen((url) => void this.handleAuthUrl(url));
+    this.platform.network.onChange((status) => {
+      if (status.connected) this.reconnected();
+    });
     if (failure) throw failure;
     const launchUrl = await this.platform.app.launchUrl().catch(() => null);
     if (launchUrl) void this.handleAuthUrl(launchUrl);
@@ -109,8 +113,18 @@ export class AccountStore {
   }
 
   private startSyncs(): void {
-    this.syncFavorites().catch(ignore);
+    this.syncFailed = false;
+    this.syncFavorites().catch(() => {
+      this.syncFailed = true;
+    });
     void this.syncProfile();
+  }
+
+  /** Back online: syncs that failed meanwhile are tried again, and an expiring session is refreshed. */
+  private reconnected(): void {
+    if (!this.user) return;
+    if (this.syncFailed) this.startSyncs();
+    else this.backend.currentSession().catch(ignore);
   }
 
   private sessionChanged(session: Session | null): void {

@@ -84,6 +84,7 @@ describe('a failed write of the offline index', () => {
 describe('a failed write of the favourites’ local copy', () => {
   /** A backend without a session, enough for the account store to start. */
   const signedOut = {
+    storedSession: async () => null,
     auth: {
       getSession: async () => ({ data: { session: null }, error: null }),
       onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }),
