@@ -1,18 +1,21 @@
 import { siteArticlePath } from '../article/sitePaths';
 import { Disposables } from '../base/disposables';
 import { failureMessage } from '../base/failure';
+import { isReadThrough, isStarted } from '../library/readingPositions';
 import type { PostRecord, ReadingPosition } from '../library/types';
 import { siteOrigin } from '../remote/settings';
 import type { AppContext } from '../shell/appContext';
-import { navigate } from '../shell/markup';
+import { navigate, readerHref, tabHref } from '../shell/routes';
 import type { Screen } from '../shell/screen';
 import { showToast } from '../shell/toast';
 import { nextFontScale } from './fontScales';
 import {
   articleWrapperMarkup,
   failureBoxMarkup,
+  fontLabel,
   fragmentSlot,
   loadFailureText,
+  markBusy,
   readerScreenMarkup,
 } from './readerMarkup';
 import { sanitizeFragment } from './sanitizeFragment';
@@ -23,10 +26,6 @@ export const headingSelector = '.post-content h1, .post-content h2, .post-conten
 /** The reading line lies this far below the top of the viewport, just under the reader bar. */
 export const readingLine = 72;
 export const labelLength = 40;
-/** Positions this close to the top are not worth going back to. */
-export const restoreThreshold = 0.02;
-/** Saving a position this far down marks a favourite as read. */
-export const readThroughShare = 0.9;
 export const saveDelay = 600;
 
 const xlinkNamespace = 'http://www.w3.org/1999/xlink';
@@ -83,6 +82,8 @@ export class ReaderView implements Screen {
 
   private bar: HTMLElement | null = null;
   private mounted = false;
+  /** Favourite taps whose backend answer is still awaited. */
+  private favoriteRequests = 0;
   private readonly subscriptions = new Disposables();
   private readonly scrollHandler = (): void => this.onScroll();
   private readonly changeHandler = (): void => this.renderToolbar();
@@ -176,15 +177,27 @@ export class ReaderView implements Screen {
     const { library, account } = this.ctx;
     const favorite = account.isFavorite(this.postUrl);
     const downloaded = library.isDownloaded(this.postUrl);
-    const show = (act: string, glyph: string, on: boolean) => {
+    const dark = library.settings.theme === 'dark';
+    const show = (act: string, glyph: string, on: boolean, pressed = on) => {
       const button = bar.querySelector<HTMLElement>(`[data-act="${act}"]`);
       if (!button) return;
       button.textContent = glyph;
       button.classList.toggle('on', on);
+      button.setAttribute('aria-pressed', String(pressed));
     };
+    const downloading = library.isDownloading(this.postUrl);
     show('fav', favorite ? '★' : '☆', favorite);
-    show('dl', library.isDownloading(this.postUrl) ? '…' : downloaded ? '✓' : '⬇', downloaded);
-    show('theme', library.settings.theme === 'dark' ? '☀' : '☾', false);
+    show('dl', downloading ? '…' : downloaded ? '✓' : '⬇', downloaded);
+    show('theme', dark ? '☀' : '☾', false, dark);
+    markBusy(bar.querySelector('[data-act="fav"]'), this.favoriteRequests > 0);
+    markBusy(bar.querySelector('[data-act="dl"]'), downloading);
+    bar.querySelector('[data-act="font"]')?.setAttribute('aria-label', fontLabel(library.settings.fontScale));
+  }
+
+  /** Counts a favourite tap in or out; the star shows that it waits from the tap until the answer. */
+  private favoriteRequest(step: 1 | -1): void {
+    this.favoriteRequests += step;
+    this.renderToolbar();
   }
 
   applyFont(): void {
@@ -194,10 +207,14 @@ export class ReaderView implements Screen {
   async onToolbar(event: Event): Promise<void> {
     const control = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-act]') : null;
     if (!control) return;
+    const favorite = control.dataset.act === 'fav';
+    if (favorite) this.favoriteRequest(1);
     try {
       await this.runAction(control.dataset.act);
     } catch (failure) {
       showToast(failureMessage(failure));
+    } finally {
+      if (favorite) this.favoriteRequest(-1);
     }
   }
 
@@ -207,7 +224,7 @@ export class ReaderView implements Screen {
     switch (act) {
       case 'back':
         if (window.history.length > 1) window.history.back();
-        else navigate('#/');
+        else navigate(tabHref('shelf'));
         return;
       case 'theme':
         await library.updateSettings({ theme: library.settings.theme === 'dark' ? 'light' : 'dark' });
@@ -262,7 +279,7 @@ export class ReaderView implements Screen {
     }
     const path = siteArticlePath(href);
     if (path) {
-      navigate(`#/read?u=${encodeURIComponent(path)}`);
+      navigate(readerHref(path));
       return;
     }
     let url: URL;
@@ -319,7 +336,7 @@ export class ReaderView implements Screen {
 
   restorePosition(): void {
     const record = this.ctx.library.progress.get(this.postUrl);
-    if (!record || !(record.percent >= restoreThreshold)) return;
+    if (!record || !isStarted(record.percent)) return;
     const headings = this.headings();
     const stored = Number.isInteger(record.heading) ? record.heading : -1;
     const index = Math.max(-1, Math.min(stored, headings.length - 1));
@@ -346,7 +363,7 @@ export class ReaderView implements Screen {
     if (!wrapper?.querySelector(`${headingSelector}, p`)) return;
     const position = this.currentPosition();
     this.ctx.library.setProgress(this.postUrl, position).catch(() => undefined);
-    if (position.percent >= readThroughShare) void this.ctx.account.markRead(this.postUrl);
+    if (isReadThrough(position.percent)) void this.ctx.account.markRead(this.postUrl);
   }
 
   updateProgressBar(fraction: number): void {

@@ -1,6 +1,8 @@
 import { escapeHtml } from '../base/markup';
+import { isReadThrough, isStarted } from '../library/readingPositions';
 import type { PostRecord } from '../library/types';
 import type { AppContext } from '../shell/appContext';
+import { readerHref } from '../shell/routes';
 
 export interface PaperRowOptions {
   showExcerpt?: boolean;
@@ -10,11 +12,6 @@ export interface PaperRowOptions {
 /** What a row reads: the catalogue, offline state and progress, and the favourites. */
 export type RowContext = Pick<AppContext, 'library' | 'account'>;
 
-/** The reader's route for an article. */
-export function readerHref(post_url: string): string {
-  return `#/read?u=${encodeURIComponent(post_url)}`;
-}
-
 function percentage(fraction: number): number {
   return Math.round(fraction * 100);
 }
@@ -22,9 +19,9 @@ function percentage(fraction: number): number {
 function stateBadges(ctx: RowContext, post_url: string): string {
   const badges: string[] = [];
   const progress = ctx.library.progress.get(post_url);
-  if (progress && progress.percent >= 0.02) {
+  if (progress && isStarted(progress.percent)) {
     badges.push(
-      progress.percent >= 0.9
+      isReadThrough(progress.percent)
         ? '<span class="badge done">读完</span>'
         : `<span class="badge">${percentage(progress.percent)}%</span>`,
     );
@@ -49,7 +46,7 @@ export function paperRow(ctx: RowContext, post_url: string, options: PaperRowOpt
   const blog = record.tag === 'blog' ? '<span class="badge">blog</span>' : '';
   const hint = options.resumeHint ? `<div class="resume-hint">${escapeHtml(options.resumeHint)}</div>` : '';
   const bar =
-    progress && progress.percent >= 0.02 && progress.percent < 0.9
+    progress && isStarted(progress.percent) && !isReadThrough(progress.percent)
       ? `<div class="resume-bar"><div style="width:${percentage(progress.percent)}%"></div></div>`
       : '';
   return (
