@@ -20,6 +20,7 @@ import {
 } from './readerMarkup';
 import { sanitizeFragment } from './sanitizeFragment';
 import { forgetMath, typesetMath } from './typesetMath';
+import { mayHoldTex, requestTypesetter } from './typesetterScript';
 
 /** The headings of levels 1 to 4 of the article body, whose sections a reading position counts in. */
 export const headingSelector = '.post-content h1, .post-content h2, .post-content h3, .post-content h4';
@@ -142,6 +143,8 @@ export class ReaderView implements Screen {
       this.showFailure(content, loadFailureText(failure, navigator.onLine));
       return;
     }
+    // The first article with formulas need not wait for the first screen's paint to start the typesetter loading.
+    if (mayHoldTex(fragment)) requestTypesetter();
     const nodes = await sanitizeFragment(fragment);
     siteStyles.apply();
     content.innerHTML = articleWrapperMarkup;
