@@ -6,6 +6,7 @@ import { Disposables } from '../shell/emitter';
 import { navigate } from '../shell/markup';
 import type { Screen } from '../shell/screen';
 import { showToast } from '../shell/toast';
+import { FindInArticle } from './findInArticle';
 import { nextFontScale } from './fontScales';
 import {
   articleWrapperMarkup,
@@ -82,6 +83,7 @@ export class ReaderView implements Screen {
   loading: Promise<void> | null = null;
 
   private bar: HTMLElement | null = null;
+  private find: FindInArticle | null = null;
   private mounted = false;
   private readonly subscriptions = new Disposables();
   private readonly scrollHandler = (): void => this.onScroll();
@@ -91,6 +93,8 @@ export class ReaderView implements Screen {
     readonly root: HTMLElement,
     readonly postUrl: string,
     private readonly ctx: AppContext,
+    /** Text to find as soon as the article shows, in place of going back to the reading position. */
+    readonly findText = '',
   ) {
     this.post = ctx.library.post(postUrl);
   }
@@ -102,6 +106,7 @@ export class ReaderView implements Screen {
     this.content = this.root.querySelector<HTMLElement>('.reader-content');
     this.bar?.addEventListener('click', (event) => void this.onToolbar(event));
     this.content?.addEventListener('click', (event) => this.onLink(event));
+    if (this.bar && this.content) this.find = new FindInArticle(this.bar, this.content);
     this.subscriptions.add(this.ctx.library.on('change', this.changeHandler));
     this.subscriptions.add(this.ctx.account.on('change', this.changeHandler));
     this.mounted = true;
@@ -117,6 +122,7 @@ export class ReaderView implements Screen {
     document.body.classList.remove('reading');
     window.removeEventListener('scroll', this.scrollHandler);
     this.subscriptions.dispose();
+    this.find?.dispose();
     this.mounted = false;
     if (this.content) forgetMath(this.content);
   }
@@ -151,8 +157,14 @@ export class ReaderView implements Screen {
     await settled(content);
     // Leaving before the article is ready leaves nothing behind: no jump, no listener.
     if (!this.mounted) return;
-    this.restorePosition();
+    if (this.findText) this.find?.open(this.findText);
+    else this.restorePosition();
     window.addEventListener('scroll', this.scrollHandler, { passive: true });
+  }
+
+  /** The back button closes the find field first. */
+  back(): boolean {
+    return this.find?.close() ?? false;
   }
 
   private showFailure(content: HTMLElement, text: string): void {
@@ -208,6 +220,9 @@ export class ReaderView implements Screen {
       case 'back':
         if (window.history.length > 1) window.history.back();
         else navigate('#/');
+        return;
+      case 'find':
+        this.find?.toggle();
         return;
       case 'theme':
         await library.updateSettings({ theme: library.settings.theme === 'dark' ? 'light' : 'dark' });

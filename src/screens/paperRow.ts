@@ -10,9 +10,10 @@ export interface PaperRowOptions {
 /** What a row reads: the catalogue, offline state and progress, and the favourites. */
 export type RowContext = Pick<AppContext, 'library' | 'account'>;
 
-/** The reader's route for an article. */
-export function readerHref(post_url: string): string {
-  return `#/read?u=${encodeURIComponent(post_url)}`;
+/** The reader's route for an article; with `find`, the reader opens on the first place that text occurs. */
+export function readerHref(post_url: string, find = ''): string {
+  const route = `#/read?u=${encodeURIComponent(post_url)}`;
+  return find === '' ? route : `${route}&find=${encodeURIComponent(find)}`;
 }
 
 function percentage(fraction: number): number {

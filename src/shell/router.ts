@@ -9,7 +9,8 @@ export interface RouteMatch {
 
 export interface RouteTable {
   tabScreens: Record<TabName, (root: HTMLElement) => Screen>;
-  reader: (root: HTMLElement, post_url: string) => Screen;
+  /** `find`: text to find in the article as it opens; empty for none. */
+  reader: (root: HTMLElement, post_url: string, find: string) => Screen;
 }
 
 /** The hash's path and its form-encoded query (up to a second "?"). */
@@ -34,7 +35,8 @@ export class Router {
     const { path, query } = splitHash(hash);
     const u = query.get('u');
     if (path === '/read' && u) {
-      return { key: `read:${u}`, tab: null, make: () => this.routes.reader(this.root, u) };
+      const find = query.get('find') ?? '';
+      return { key: `read:${u}`, tab: null, make: () => this.routes.reader(this.root, u, find) };
     }
     const tab: TabName = path === '/discover' ? 'discover' : path === '/me' ? 'me' : 'shelf';
     return { key: tab, tab, make: () => this.routes.tabScreens[tab](this.root) };
