@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
+import { typesetterConfigPage } from './scripts/typesetterConfigPage.ts';
 
 // The plain web page fetches site pages through "/__site", which the dev server forwards to the site.
 export default defineConfig(({ mode }) => {
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => {
     },
   };
   return {
+    plugins: [typesetterConfigPage()],
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
     server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
     preview: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },

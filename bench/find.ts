@@ -1,8 +1,10 @@
 // Finding benchmarks, run in the page by bench/findBenches.ts: a keystroke in the find field of a
 // 200 KB article, typeset as the reader shows it.
 import { extractArticle } from '../src/article/extractArticle';
-import { loadAppStylesheet, openOfflineArticle, readerContext } from '../src/reader/readerFixture';
 import { loadTypesetter } from '../src/testing/loadTypesetter';
+import { openOfflineArticle } from '../src/testing/offlineArticle';
+import { loadAppStylesheet } from '../src/testing/page';
+import { testContext } from '../src/testing/testContext';
 
 /** What a reader types, a keystroke at a time: Latin words, Chinese words, and a miss. */
 const typed = ['attention', 'softmax', '注意力机制', '位置编码', 'transformer 模型', 'zebra'];
@@ -27,7 +29,7 @@ async function articleKeystrokes(runs: number): Promise<number[]> {
   await Promise.all([loadAppStylesheet(), loadTypesetter()]);
   const fragment = await largeFragment();
   if (fragment.length < 200_000) throw new Error(`the article is only ${fragment.length} characters long`);
-  const view = await openOfflineArticle(readerContext(), '/papers/bench-find.html', fragment);
+  const view = await openOfflineArticle(testContext(), '/papers/bench-find.html', fragment);
   if (!view.content?.querySelector('mjx-container')) throw new Error('the article was not typeset');
   document.querySelector<HTMLElement>('.reader-bar [data-act="find"]')!.click();
   const field = document.querySelector<HTMLInputElement>('.find-field')!;

@@ -1,9 +1,10 @@
-// `npm test`: type-check, lint, unit, browser and end-to-end tests, stopping at the first failure.
+// `npm test`: type-check, lint, Android Java, unit, browser and end-to-end tests, stopping at the first failure.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['type-check', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
+  ['Android Java tests', ['run', 'test:java']],
   ['unit tests', ['run', 'test:unit']],
   ['browser tests', ['run', 'test:browser']],
   ['end-to-end tests', ['run', 'test:e2e']],

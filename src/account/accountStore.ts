@@ -1,10 +1,12 @@
 import type { Session } from '@supabase/auth-js';
+import type { Unsubscribe } from '../base/disposables';
+import { Emitter } from '../base/emitter';
+import { failureMessage, ignore } from '../base/failure';
 import type { LibraryStore } from '../library/libraryStore';
 import { loadPref, savePref } from '../library/prefs';
-import type { Platform, Unsubscribe } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import type { Backend } from '../remote/backend';
 import { appUrlScheme } from '../remote/settings';
-import { Emitter } from '../shell/emitter';
 import { parseAuthCallback } from './authCallback';
 import { decodeFavorites, encodeFavorites, type FavoriteMap } from './favoritesCodec';
 
@@ -52,8 +54,6 @@ function nonEmpty(...texts: unknown[]): string {
   for (const text of texts) if (typeof text === 'string' && text !== '') return text;
   return '';
 }
-
-function ignore(): void {}
 
 /** Who is signed in, their profile and administrator flag, and their favourites. */
 export class AccountStore {
@@ -165,7 +165,7 @@ export class AccountStore {
             });
       if (error) throw error;
     } catch (failure) {
-      this.events.emit('autherror', authErrorPrefix + (failure instanceof Error ? failure.message : String(failure)));
+      this.events.emit('autherror', authErrorPrefix + failureMessage(failure));
     }
   }
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../remote/backend';
 import { siteOrigin } from '../remote/settings';
 import { addSiteFault, literally, uniquePath } from '../testing/standInSite';
+import { stubFetch } from '../testing/stubFetch';
 import { fetchArticleDocument, fetchSiteText, slideObjectKey } from './fetchSite';
-import { stubFetch } from './testFetch';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,9 +1,9 @@
 import { extractArticle } from '../article/extractArticle';
 import { fetchArticleDocument } from '../article/fetchSite';
 import type { SiteStyleCache } from '../article/siteStyleCache';
+import { Emitter } from '../base/emitter';
 import type { Platform } from '../platform/platform';
 import type { Backend } from '../remote/backend';
-import { Emitter } from '../shell/emitter';
 import { articleFilePath, distinctArticleFilePath } from './articleFilePath';
 import { fetchAllPosts, fetchSlides } from './catalog';
 import { loadPref, savePref } from './prefs';

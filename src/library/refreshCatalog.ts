@@ -1,12 +1,11 @@
-import { showToast } from '../shell/toast';
 import { catalogMaxAge } from './catalog';
 import type { LibraryStore } from './libraryStore';
 
-/** Refreshes the catalogue unless it is fresh; never fails, and speaks up only when there is nothing to show. */
+/** Refreshes the catalogue unless it is fresh; never fails, and speaks up through `notify` only when there is nothing to show. */
 export async function refreshCatalog(
   library: LibraryStore,
-  force = false,
-  notify: (message: string) => void = showToast,
+  force: boolean,
+  notify: (message: string) => void,
 ): Promise<void> {
   if (!force && Date.now() - library.postsFetchedAt < catalogMaxAge) return;
   try {

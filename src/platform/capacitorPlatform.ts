@@ -4,6 +4,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { type ConnectionStatus, Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import type { Unsubscribe } from '../base/disposables';
 import type {
   ApkInstaller,
   AppDirectory,
@@ -16,7 +17,6 @@ import type {
   NetworkStatus,
   Platform,
   PreferencesStore,
-  Unsubscribe,
 } from './platform';
 
 const directories: Record<AppDirectory, Directory> = { data: Directory.Data, cache: Directory.Cache };

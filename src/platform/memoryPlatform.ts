@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../base/disposables';
 import type {
   ApkInstaller,
   ApkInstallResult,
@@ -10,7 +11,6 @@ import type {
   NetworkStatus,
   Platform,
   PreferencesStore,
-  Unsubscribe,
 } from './platform';
 
 /** The operations of the in-memory platform that a test can make fail. */

@@ -1,7 +1,7 @@
 // The one typed seam between the page and the native bridge. Stores and screens
 // receive a Platform; nothing else in the app imports a Capacitor plugin.
 
-export type Unsubscribe = () => void;
+import type { Unsubscribe } from '../base/disposables';
 
 /** The two app directories of the file store. */
 export type AppDirectory = 'data' | 'cache';

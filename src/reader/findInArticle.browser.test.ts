@@ -1,13 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installIdleTypesetter } from '../testing/loadTypesetter';
+import { articleFragment, openOfflineArticle } from '../testing/offlineArticle';
+import { loadAppStylesheet, pageRoot } from '../testing/page';
+import { testContext } from '../testing/testContext';
 import { currentHighlight, matchHighlight } from './findInArticle';
-import {
-  articleFragment,
-  installIdleTypesetter,
-  loadAppStylesheet,
-  openOfflineArticle,
-  pageRoot,
-  readerContext,
-} from './readerFixture';
 import { ReaderView } from './readerView';
 
 const url = '/papers/find-test.html';
@@ -74,7 +70,7 @@ function expectInView(): void {
 }
 
 async function openArticle(find = ''): Promise<ReaderView> {
-  const ctx = readerContext();
+  const ctx = testContext();
   await ctx.library.saveArticle(url, articleFragment(body));
   view = new ReaderView(pageRoot(), url, ctx, find);
   view.mount();
@@ -194,7 +190,7 @@ describe('finding in the article', () => {
   });
 
   it('follows the typesetter: formulas typeset while the field is open leave the matches', async () => {
-    const ctx = readerContext();
+    const ctx = testContext();
     view = await openOfflineArticle(ctx, url, articleFragment('<p>公式 <span class="tex">x^2</span> 与 x^2 之后</p>'));
     view.onToolbar({ target: document.querySelector('.reader-bar [data-act="find"]') } as unknown as Event);
     type('x^2');

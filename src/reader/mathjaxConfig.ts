@@ -1,6 +1,6 @@
 /**
- * The typesetter's configuration. The page sets the same object inline as `window.MathJax` before the
- * typesetter's script loads (index.html); tests install this copy before loading the same script.
+ * The typesetter's configuration, written only here: the build writes it into the page as its one inline
+ * script, with the hash the page's Content-Security-Policy allows (scripts/typesetterConfigPage.ts).
  */
 export const mathjaxConfig = {
   // Fonts come from the app's own folder: the typesetter would otherwise fetch rarer glyph ranges from a CDN.

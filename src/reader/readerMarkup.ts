@@ -1,4 +1,5 @@
-import { escapeHtml } from '../shell/markup';
+import { failureMessage } from '../base/failure';
+import { escapeHtml } from '../base/markup';
 
 export const loadingText = '加载中…';
 export const offlineText = '网络不可用，这篇还没有下载到本机。';
@@ -35,12 +36,6 @@ export const fragmentSlot = '.qf-site article.post';
 
 export function failureBoxMarkup(text: string): string {
   return `<div class="empty"><p>${escapeHtml(text)}</p><button type="button" class="btn" data-retry>重试</button></div>`;
-}
-
-/** The message a failure carries; its text when it carries none. */
-export function failureMessage(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(failure);
 }
 
 /** A failure without any response (fetch's TypeError), or any failure while the device is offline, is the network's. */

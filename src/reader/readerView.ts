@@ -1,9 +1,10 @@
 import { siteArticlePath } from '../article/sitePaths';
+import { Disposables } from '../base/disposables';
+import { failureMessage } from '../base/failure';
 import type { PostRecord, ReadingPosition } from '../library/types';
 import { siteOrigin } from '../remote/settings';
 import type { AppContext } from '../shell/appContext';
-import { Disposables } from '../shell/emitter';
-import { navigate } from '../shell/markup';
+import { navigate, readerHref, tabHref } from '../shell/routes';
 import type { Screen } from '../shell/screen';
 import { showToast } from '../shell/toast';
 import { FindInArticle } from './findInArticle';
@@ -11,7 +12,6 @@ import { nextFontScale } from './fontScales';
 import {
   articleWrapperMarkup,
   failureBoxMarkup,
-  failureMessage,
   fragmentSlot,
   loadFailureText,
   readerScreenMarkup,
@@ -219,7 +219,7 @@ export class ReaderView implements Screen {
     switch (act) {
       case 'back':
         if (window.history.length > 1) window.history.back();
-        else navigate('#/');
+        else navigate(tabHref('shelf'));
         return;
       case 'find':
         this.find?.toggle();
@@ -277,7 +277,7 @@ export class ReaderView implements Screen {
     }
     const path = siteArticlePath(href);
     if (path) {
-      navigate(`#/read?u=${encodeURIComponent(path)}`);
+      navigate(readerHref(path));
       return;
     }
     let url: URL;

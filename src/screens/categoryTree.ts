@@ -1,5 +1,5 @@
+import { escapeHtml } from '../base/markup';
 import type { PostRecord } from '../library/types';
-import { escapeHtml } from '../shell/markup';
 
 export interface CategoryNode {
   name: string;

@@ -1,5 +1,6 @@
+import { escapeHtml } from '../base/markup';
 import type { PostRecord } from '../library/types';
-import { escapeHtml, pageHeader } from '../shell/markup';
+import { pageHeader } from '../shell/markup';
 import { filterCatalogue, latestPapers } from './catalogSearch';
 import { buildCategoryTree, categoryRows } from './categoryTree';
 import { latestRow, paperRow } from './paperRow';

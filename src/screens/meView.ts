@@ -1,8 +1,9 @@
+import { failureMessage, ignore } from '../base/failure';
+import { escapeHtml, formatBytes } from '../base/markup';
 import type { AppSettings } from '../library/types';
 import { siteDisplayName, siteOrigin } from '../remote/settings';
-import { escapeHtml, formatBytes, pageHeader } from '../shell/markup';
+import { pageHeader } from '../shell/markup';
 import { showToast } from '../shell/toast';
-import { ignore, messageOf } from './failure';
 import { ScreenView } from './screenView';
 import { updateButton } from './updateButton';
 
@@ -119,16 +120,16 @@ export class MeView extends ScreenView {
       });
     }
     tap('logout', () => account.signOut().catch(ignore));
-    tap('github', () => account.signInWithGitHub().catch((failure) => showToast(messageOf(failure))));
+    tap('github', () => account.signInWithGitHub().catch((failure) => showToast(failureMessage(failure))));
     tap('admin', () => platform.browser.open(`${siteOrigin}/admin/`).catch(ignore));
     tap('update', () => {
       if (updates.apkReady) {
-        updates.install().catch((failure) => showToast(`安装失败：${messageOf(failure)}`));
+        updates.install().catch((failure) => showToast(`安装失败：${failureMessage(failure)}`));
       } else {
         updates
           .download()
           .then(() => updates.install())
-          .catch((failure) => showToast(`下载失败：${messageOf(failure)}`));
+          .catch((failure) => showToast(`下载失败：${failureMessage(failure)}`));
       }
     });
     tap('clear', () => {
@@ -141,7 +142,7 @@ export class MeView extends ScreenView {
       const field = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
       account.signInWithPassword(field('email'), field('password')).then(
         () => showToast('已登录'),
-        (failure) => showToast(`登录失败：${messageOf(failure)}`),
+        (failure) => showToast(`登录失败：${failureMessage(failure)}`),
       );
     });
   }

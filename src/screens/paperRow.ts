@@ -1,6 +1,7 @@
+import { escapeHtml } from '../base/markup';
 import type { PostRecord } from '../library/types';
 import type { AppContext } from '../shell/appContext';
-import { escapeHtml } from '../shell/markup';
+import { readerHref } from '../shell/routes';
 
 export interface PaperRowOptions {
   showExcerpt?: boolean;
@@ -9,12 +10,6 @@ export interface PaperRowOptions {
 
 /** What a row reads: the catalogue, offline state and progress, and the favourites. */
 export type RowContext = Pick<AppContext, 'library' | 'account'>;
-
-/** The reader's route for an article; with `find`, the reader opens on the first place that text occurs. */
-export function readerHref(post_url: string, find = ''): string {
-  const route = `#/read?u=${encodeURIComponent(post_url)}`;
-  return find === '' ? route : `${route}&find=${encodeURIComponent(find)}`;
-}
 
 function percentage(fraction: number): number {
   return Math.round(fraction * 100);

@@ -1,5 +1,5 @@
+import { Disposables } from '../base/disposables';
 import type { AppContext } from '../shell/appContext';
-import { Disposables } from '../shell/emitter';
 import type { Screen } from '../shell/screen';
 
 /** Base of the tab screens: renders at mount and again on every change of the three stores. */

@@ -1,4 +1,5 @@
-import { escapeHtml, pageHeader } from '../shell/markup';
+import { escapeHtml } from '../base/markup';
+import { pageHeader } from '../shell/markup';
 import { showToast } from '../shell/toast';
 import { paperRow } from './paperRow';
 import { ScreenView } from './screenView';

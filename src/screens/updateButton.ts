@@ -1,4 +1,4 @@
-import { escapeHtml } from '../shell/markup';
+import { escapeHtml } from '../base/markup';
 import { apkUrl, type UpdateManager } from '../updates/updateManager';
 
 export type UpdateState = Pick<

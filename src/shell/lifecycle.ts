@@ -1,9 +1,10 @@
+import type { Unsubscribe } from '../base/disposables';
+import { Disposables } from '../base/disposables';
+import { escapeHtml } from '../base/markup';
 import { refreshCatalog } from '../library/refreshCatalog';
-import type { Unsubscribe } from '../platform/platform';
 import type { AppContext } from './appContext';
-import { Disposables } from './emitter';
-import { escapeHtml, navigate } from './markup';
 import type { Router } from './router';
+import { navigate, tabHref } from './routes';
 import { applyTheme } from './theme';
 import { showToast } from './toast';
 
@@ -53,13 +54,13 @@ export function registerAppListeners(shell: Shell, state: { started: boolean }):
       if (router.currentScreen?.back?.()) return;
       if (router.currentRouteKey === 'shelf') shell.ignore(platform.app.exit());
       else if (window.history.length > 1) window.history.back();
-      else navigate('#/');
+      else navigate(tabHref('shelf'));
     }),
   );
 
   add(
     platform.app.onResume(() => {
-      void refreshCatalog(library);
+      void refreshCatalog(library, false, showToast);
       shell.ignore(account.syncFavorites());
       shell.ignore(updates.check());
       void app.analytics.logAppOpen();
@@ -68,7 +69,8 @@ export function registerAppListeners(shell: Shell, state: { started: boolean }):
 
   add(
     account.on('change', (detail) => {
-      if (detail === 'profile' && account.isAdmin && library.slides.size === 0) void refreshCatalog(library, true);
+      if (detail === 'profile' && account.isAdmin && library.slides.size === 0)
+        void refreshCatalog(library, true, showToast);
     }),
   );
 
@@ -136,11 +138,11 @@ export async function startUp(shell: Shell, state: { started: boolean }): Promis
   // The benchmarks time start-up to this mark.
   performance.mark('qf-first-screen');
   void app.analytics.logAppOpen();
-  void refreshCatalog(library);
+  void refreshCatalog(library, false, showToast);
   updates.check().then(
     () => {
       if (updates.available && !library.settings.autoUpdate) {
-        showToast('有新版本可用', { action: '去更新', onAction: () => navigate('#/me') });
+        showToast('有新版本可用', { action: '去更新', onAction: () => navigate(tabHref('me')) });
       }
     },
     () => undefined,

@@ -1,11 +1,11 @@
 // The whole app under large amounts of data: a 50,000-paper catalogue, 1,000 offline articles, a 5 MB article
 // page with a 2 MB stylesheet. Every screen must stay correct; how fast it is is the benchmark's business.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { formatBytes } from '../base/markup';
 import type { PostRecord } from '../library/types';
-import { readerHref } from '../screens/paperRow';
-import { samplePapers } from '../screens/screenFixture';
 import { type BootedApp, bootApp, cachedCatalogue } from '../testing/bootApp';
-import { formatBytes } from './markup';
+import { samplePapers } from '../testing/samplePapers';
+import { readerHref } from './routes';
 
 let booted: BootedApp | null = null;
 

@@ -1,4 +1,4 @@
-import { escapeHtml } from './markup';
+import { escapeHtml } from '../base/markup';
 
 export interface ToastOptions {
   action?: string;

@@ -1,8 +1,10 @@
+import type { Unsubscribe } from '../base/disposables';
+import { Emitter } from '../base/emitter';
+import { failureMessage } from '../base/failure';
 import type { AppSettings } from '../library/types';
-import type { Platform, Unsubscribe } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import type { Backend } from '../remote/backend';
 import { siteOrigin } from '../remote/settings';
-import { Emitter } from '../shell/emitter';
 import { bytesToBase64 } from './bytesToBase64';
 
 /** One build of the app. */
@@ -120,7 +122,7 @@ export class UpdateManager {
       await this.platform.files.writeBase64('cache', apkCachePath, bytesToBase64(bytes));
     } catch (failure) {
       this.progress = null;
-      this.error = failure instanceof Error ? failure.message : String(failure);
+      this.error = failureMessage(failure);
       this.emitChange('error');
       throw failure;
     }

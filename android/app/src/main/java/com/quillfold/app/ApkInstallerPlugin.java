@@ -13,7 +13,6 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
-import java.io.IOException;
 
 /** Hands an APK that the app downloaded into its cache directory to the system installer. */
 @CapacitorPlugin(name = "ApkInstaller")
@@ -28,7 +27,7 @@ public class ApkInstallerPlugin extends Plugin {
             call.reject("缺少安装包路径");
             return;
         }
-        File apk = resolveInCache(path);
+        File apk = CachePath.resolve(getContext().getCacheDir(), path);
         if (apk == null) {
             call.reject("安装包路径无效");
             return;
@@ -52,17 +51,6 @@ public class ApkInstallerPlugin extends Plugin {
             call.resolve(answer(false));
         } catch (IllegalArgumentException | ActivityNotFoundException e) {
             call.reject("无法打开系统安装程序", e);
-        }
-    }
-
-    /** The file under the cache directory that the path names, or null when the path leads out of it. */
-    private File resolveInCache(String path) {
-        try {
-            File cacheDir = getContext().getCacheDir().getCanonicalFile();
-            File file = new File(cacheDir, path).getCanonicalFile();
-            return file.getPath().startsWith(cacheDir.getPath() + File.separator) ? file : null;
-        } catch (IOException e) {
-            return null;
         }
     }
 
