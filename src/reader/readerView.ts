@@ -1,6 +1,7 @@
 import { siteArticlePath } from '../article/sitePaths';
 import { Disposables } from '../base/disposables';
 import { failureMessage } from '../base/failure';
+import { isReadThrough, isStarted } from '../library/readingPositions';
 import type { PostRecord, ReadingPosition } from '../library/types';
 import { siteOrigin } from '../remote/settings';
 import type { AppContext } from '../shell/appContext';
@@ -24,10 +25,6 @@ export const headingSelector = '.post-content h1, .post-content h2, .post-conten
 /** The reading line lies this far below the top of the viewport, just under the reader bar. */
 export const readingLine = 72;
 export const labelLength = 40;
-/** Positions this close to the top are not worth going back to. */
-export const restoreThreshold = 0.02;
-/** Saving a position this far down marks a favourite as read. */
-export const readThroughShare = 0.9;
 export const saveDelay = 600;
 
 const xlinkNamespace = 'http://www.w3.org/1999/xlink';
@@ -334,7 +331,7 @@ export class ReaderView implements Screen {
 
   restorePosition(): void {
     const record = this.ctx.library.progress.get(this.postUrl);
-    if (!record || !(record.percent >= restoreThreshold)) return;
+    if (!record || !isStarted(record.percent)) return;
     const headings = this.headings();
     const stored = Number.isInteger(record.heading) ? record.heading : -1;
     const index = Math.max(-1, Math.min(stored, headings.length - 1));
@@ -361,7 +358,7 @@ export class ReaderView implements Screen {
     if (!wrapper?.querySelector(`${headingSelector}, p`)) return;
     const position = this.currentPosition();
     this.ctx.library.setProgress(this.postUrl, position).catch(() => undefined);
-    if (position.percent >= readThroughShare) void this.ctx.account.markRead(this.postUrl);
+    if (isReadThrough(position.percent)) void this.ctx.account.markRead(this.postUrl);
   }
 
   updateProgressBar(fraction: number): void {

@@ -1,6 +1,6 @@
 // Builds the whole app on an in-memory platform inside a browser test, as src/main.ts builds it on the device.
 import { vi } from 'vitest';
-import { catalogFile } from '../library/libraryStore';
+import { catalogFile } from '../library/localCatalog';
 import type { PostRecord } from '../library/types';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { ReaderView } from '../reader/readerView';
