@@ -4,6 +4,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { type ConnectionStatus, Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { bytesToBase64 } from '../base/bytesToBase64';
 import type { Unsubscribe } from '../base/disposables';
 import type {
   ApkInstaller,
@@ -42,6 +43,12 @@ class CapacitorFiles implements FileStore {
       encoding: Encoding.UTF8,
       recursive: true,
     });
+  }
+
+  async readBase64(dir: AppDirectory, path: string): Promise<string> {
+    const result = await Filesystem.readFile({ path, directory: directories[dir] });
+    if (typeof result.data === 'string') return result.data;
+    return bytesToBase64(new Uint8Array(await result.data.arrayBuffer()));
   }
 
   async writeBase64(dir: AppDirectory, path: string, base64: string): Promise<void> {

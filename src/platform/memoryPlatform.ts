@@ -17,6 +17,7 @@ import type {
 export type FaultOperation =
   | 'files.readText'
   | 'files.writeText'
+  | 'files.readBase64'
   | 'files.writeBase64'
   | 'files.deleteFile'
   | 'files.removeDir'
@@ -90,6 +91,13 @@ class MemoryFiles implements FileStore {
   async writeText(dir: AppDirectory, path: string, text: string): Promise<void> {
     this.faults.check('files.writeText', path);
     this.data.set(this.key(dir, path), text);
+  }
+
+  async readBase64(dir: AppDirectory, path: string): Promise<string> {
+    this.faults.check('files.readBase64', path);
+    const base64 = this.data.get(this.key(dir, path));
+    if (base64 === undefined) throw new Error(`File does not exist: ${path}`);
+    return base64;
   }
 
   async writeBase64(dir: AppDirectory, path: string, base64: string): Promise<void> {

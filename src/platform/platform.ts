@@ -11,6 +11,8 @@ export interface FileStore {
   readText(dir: AppDirectory, path: string): Promise<string>;
   /** Writes UTF-8 text, creating missing parent directories. */
   writeText(dir: AppDirectory, path: string, text: string): Promise<void>;
+  /** Reads a file's bytes as base64 text; fails when it is missing or unreadable. */
+  readBase64(dir: AppDirectory, path: string): Promise<string>;
   /** Writes the bytes that a base64 text stands for, creating missing parent directories. */
   writeBase64(dir: AppDirectory, path: string, base64: string): Promise<void>;
   deleteFile(dir: AppDirectory, path: string): Promise<void>;

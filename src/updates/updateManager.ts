@@ -1,10 +1,10 @@
+import { bytesToBase64 } from '../base/bytesToBase64';
 import type { Unsubscribe } from '../base/disposables';
 import { Emitter } from '../base/emitter';
 import { failureMessage } from '../base/failure';
 import type { AppSettings } from '../library/types';
 import type { Platform } from '../platform/platform';
 import type { DownloadLog } from '../remote/backendParts';
-import { bytesToBase64 } from './bytesToBase64';
 
 /** One build of the app. */
 export interface BuildInfo {
