@@ -76,7 +76,9 @@ export function registerAppListeners(shell: Shell, state: { started: boolean }):
 
   add(
     platform.network.onChange((status) => {
-      if (status.connected) shell.ignore(account.downloadMissingFavorites());
+      if (!status.connected) return;
+      shell.ignore(account.downloadMissingFavorites());
+      if (library.catalogueFailure !== null) void refreshCatalog(library, true, showToast);
     }),
   );
 
