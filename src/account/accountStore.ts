@@ -2,13 +2,13 @@ import type { Session } from '@supabase/auth-js';
 import type { Unsubscribe } from '../base/disposables';
 import { Emitter } from '../base/emitter';
 import { failureMessage, ignore } from '../base/failure';
-import type { LibraryStore } from '../library/libraryStore';
-import { loadPref, savePref } from '../library/prefs';
+import type { FavoriteDownloads } from '../library/favoriteDownloads';
+import { PersistedValue } from '../library/persistedValue';
 import type { Platform } from '../platform/platform';
 import type { AccountBackend, ProfileRecord } from '../remote/backendParts';
 import { appUrlScheme } from '../remote/settings';
 import { parseAuthCallback } from './authCallback';
-import { decodeFavorites, encodeFavorites, type FavoriteMap } from './favoritesCodec';
+import { type FavoriteMap, favoritesCodec } from './favoritesCodec';
 
 export type { FavoriteRecord } from './favoritesCodec';
 
@@ -34,8 +34,11 @@ export interface UserRecord {
   user_metadata?: { full_name?: string; user_name?: string; avatar_url?: string };
 }
 
-/** What the account needs of the library: the download policy's settings and the offline copies. */
-export type AccountLibrary = Pick<LibraryStore, 'settings' | 'isDownloaded' | 'download'>;
+/** Where the favourites' offline copies are decided: the account asks, the policy answers. */
+export type FavoriteDownloadPolicy = Pick<
+  FavoriteDownloads,
+  'mayAutoDownload' | 'missingFavorites' | 'downloadMissingFavorites' | 'keepNewFavorite'
+>;
 
 function nonEmpty(...texts: unknown[]): string {
   for (const text of texts) if (typeof text === 'string' && text !== '') return text;
@@ -53,14 +56,17 @@ export class AccountStore {
   private syncFailed = false;
 
   private readonly events = new Emitter<AccountEvents>();
+  private readonly localCopy: PersistedValue<FavoriteMap>;
 
   /** `leavePage` sends a plain web page to the provider; the native app uses the in-app browser instead. */
   constructor(
     private readonly platform: Platform,
     private readonly backend: AccountBackend,
-    private readonly library: AccountLibrary,
+    private readonly downloads: FavoriteDownloadPolicy,
     private readonly leavePage: (url: string) => void = (url) => window.location.assign(url),
-  ) {}
+  ) {
+    this.localCopy = new PersistedValue(platform.preferences, 'favorites', favoritesCodec);
+  }
 
   on<K extends keyof AccountEvents>(event: K, listener: (detail: AccountEvents[K]) => void): Unsubscribe {
     return this.events.on(event, listener);
@@ -79,7 +85,7 @@ export class AccountStore {
 
   async init(): Promise<void> {
     // The last known favourites show until the backend's have loaded.
-    this.favorites = decodeFavorites(await loadPref<unknown>(this.platform.preferences, 'favorites', []));
+    this.favorites = await this.localCopy.load();
     let failure: unknown = null;
     try {
       // The stored user is known without the network, also when the access token has expired meanwhile.
@@ -215,7 +221,7 @@ export class AccountStore {
 
   setFavorites(map: FavoriteMap): void {
     this.favorites = map;
-    savePref(this.platform.preferences, 'favorites', encodeFavorites(map)).catch(ignore);
+    this.localCopy.save(map).catch(ignore);
     this.changed('favorites');
   }
 
@@ -241,7 +247,7 @@ export class AccountStore {
     const map = new Map(this.favorites);
     map.set(post_url, { is_read: false, created_at: new Date().toISOString() });
     this.setFavorites(map);
-    if (await this.mayAutoDownload()) this.library.download(post_url).catch(ignore);
+    await this.downloads.keepNewFavorite(post_url);
   }
 
   async unfavorite(post_url: string): Promise<void> {
@@ -273,29 +279,17 @@ export class AccountStore {
     this.setFavorites(map);
   }
 
-  // Automatic downloads
+  // Automatic downloads: decided by the policy, asked for here
 
-  async mayAutoDownload(): Promise<boolean> {
-    if (!this.library.settings.autoDownloadFavorites) return false;
-    const status = await this.platform.network.status().catch(() => null);
-    if (!status?.connected) return false;
-    if (status.connectionType === 'cellular') return this.library.settings.cellularDownload;
-    return true;
+  mayAutoDownload(): Promise<boolean> {
+    return this.downloads.mayAutoDownload();
   }
 
   missingFavorites(): string[] {
-    return [...this.favorites.keys()].filter((post_url) => !this.library.isDownloaded(post_url));
+    return this.downloads.missingFavorites();
   }
 
-  /** Tries every missing favourite, one after another; the policy is asked once, before the first. */
-  async downloadMissingFavorites(force = false): Promise<void> {
-    if (!force && !(await this.mayAutoDownload())) return;
-    for (const post_url of this.missingFavorites()) {
-      try {
-        await this.library.download(post_url);
-      } catch {
-        // An automatic download fails silently; the next article follows.
-      }
-    }
+  downloadMissingFavorites(force = false): Promise<void> {
+    return this.downloads.downloadMissingFavorites(force);
   }
 }

@@ -3,11 +3,11 @@
 // no sign-in of the app is pending, nothing at all.
 
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSettings } from '../library/types';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { createBackend } from '../remote/backend';
+import { noFavoriteDownloads } from '../testing/noFavoriteDownloads';
 import { ownStandIn } from '../testing/ownStandIn';
-import { type AccountLibrary, AccountStore, authRedirectUrl } from './accountStore';
+import { AccountStore, authRedirectUrl } from './accountStore';
 
 const own = ownStandIn();
 
@@ -15,16 +15,10 @@ beforeEach(async () => {
   await own.services.reset();
 });
 
-const noDownloads: AccountLibrary = {
-  settings: { ...defaultSettings },
-  isDownloaded: () => false,
-  download: async () => undefined,
-};
-
 async function started() {
   const platform = new MemoryPlatform({ isNative: true });
   const backend = createBackend(platform.preferences, { url: own.services.backendUrl });
-  const store = new AccountStore(platform, backend, noDownloads);
+  const store = new AccountStore(platform, backend, noFavoriteDownloads);
   const events: string[] = [];
   store.on('change', (detail) => events.push(detail));
   store.on('autherror', (message) => events.push(message));
@@ -112,14 +106,14 @@ describe('a hostile sign-in callback', () => {
     await new AccountStore(
       platform,
       createBackend(platform.preferences, { url: own.services.backendUrl }),
-      noDownloads,
+      noFavoriteDownloads,
     ).signInWithGitHub();
     const url = `${authRedirectUrl}?error=denied&${manyParameters}`;
     platform.app.launch = url;
     const store = new AccountStore(
       platform,
       createBackend(platform.preferences, { url: own.services.backendUrl }),
-      noDownloads,
+      noFavoriteDownloads,
     );
     const told: string[] = [];
     store.on('autherror', (message) => told.push(message));
