@@ -152,6 +152,8 @@ export class ReaderView implements Screen {
     await settled(content);
     // Leaving before the article is ready leaves nothing behind: no jump, no listener.
     if (!this.mounted) return;
+    // Scrolling while the formulas were typeset went unheard: the strip starts where the reader is now.
+    this.updateProgressBar(this.currentPosition().percent);
     this.restorePosition();
     window.addEventListener('scroll', this.scrollHandler, { passive: true });
   }
