@@ -102,7 +102,7 @@ describe('mounting and loading', () => {
     expect(root.querySelector('.reader-bar-title')!.textContent).toBe('<b>粗体</b> 标题');
     expect(
       Array.from(root.querySelectorAll('.reader-bar [aria-label]'), (element) => element.getAttribute('aria-label')),
-    ).toEqual(['返回', '深浅色', '字号 100%', '收藏', '下载']);
+    ).toEqual(['返回', '查找', '深浅色', '字号 100%', '收藏', '下载']);
     expect(root.querySelector('.reader-content .loading')!.textContent).toBe('加载中…');
     view.unmount();
     view = null;

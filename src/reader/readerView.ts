@@ -9,6 +9,7 @@ import { navigate, readerHref, tabHref } from '../shell/routes';
 import type { Screen } from '../shell/screen';
 import { showToast } from '../shell/toast';
 import { entrancesSettled } from './entranceAnimations';
+import { FindInArticle } from './findInArticle';
 import { nextFontScale } from './fontScales';
 import { afterNextFrame } from './frames';
 import { PositionHold } from './positionHold';
@@ -97,6 +98,7 @@ export class ReaderView implements Screen {
   loading: Promise<void> | null = null;
 
   private bar: HTMLElement | null = null;
+  private find: FindInArticle | null = null;
   private mounted = false;
   /** Set once this load has brought back the stored position (or found none): only then is a position worth saving. */
   private positionRestored = false;
@@ -112,6 +114,8 @@ export class ReaderView implements Screen {
     readonly root: HTMLElement,
     readonly postUrl: string,
     private readonly ctx: AppContext,
+    /** Text to find as soon as the article shows, in place of going back to the reading position. */
+    readonly findText = '',
   ) {
     this.post = ctx.library.post(postUrl);
   }
@@ -123,6 +127,7 @@ export class ReaderView implements Screen {
     this.content = this.root.querySelector<HTMLElement>('.reader-content');
     this.bar?.addEventListener('click', (event) => void this.onToolbar(event));
     this.content?.addEventListener('click', (event) => this.onLink(event));
+    if (this.bar && this.content) this.find = new FindInArticle(this.bar, this.content);
     this.subscriptions.add(this.ctx.library.on('change', this.changeHandler));
     this.subscriptions.add(this.ctx.account.on('change', this.changeHandler));
     this.mounted = true;
@@ -139,6 +144,7 @@ export class ReaderView implements Screen {
     window.removeEventListener('scroll', this.scrollHandler);
     this.releaseHold();
     this.subscriptions.dispose();
+    this.find?.dispose();
     this.mounted = false;
     if (this.content) forgetMath(this.content);
   }
@@ -188,7 +194,9 @@ export class ReaderView implements Screen {
     content.setAttribute('aria-busy', 'true');
     await afterNextFrame();
     if (this.mounted) {
-      this.restorePosition();
+      // Opened to find a text, the reader shows its first match instead of where reading stopped.
+      if (this.findText) this.find?.open(this.findText);
+      else this.restorePosition();
       const typeset = typesetMath(content, { afterSlice: () => this.hold?.apply(), stopped: () => !this.mounted });
       await Promise.all([typeset, entrancesSettled(content)]);
       this.hold?.apply();
@@ -200,6 +208,11 @@ export class ReaderView implements Screen {
   private releaseHold(): void {
     this.hold?.release();
     this.hold = null;
+  }
+
+  /** The back button closes the find field first. */
+  back(): boolean {
+    return this.find?.close() ?? false;
   }
 
   private showFailure(content: HTMLElement, text: string): void {
@@ -271,6 +284,9 @@ export class ReaderView implements Screen {
       case 'back':
         if (window.history.length > 1) window.history.back();
         else navigate(tabHref('shelf'));
+        return;
+      case 'find':
+        this.find?.toggle();
         return;
       case 'theme':
         await library.updateSettings({ theme: library.settings.theme === 'dark' ? 'light' : 'dark' });

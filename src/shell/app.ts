@@ -30,6 +30,6 @@ export function appRoutes(app: AppContext): RouteTable {
       discover: (root) => new DiscoverView(root, app),
       me: (root) => new MeView(root, app),
     },
-    reader: (root, post_url) => new ReaderView(root, post_url, app),
+    reader: (root, post_url, find) => new ReaderView(root, post_url, app, find),
   };
 }
