@@ -137,7 +137,7 @@ describe('mounting and loading', () => {
     signIn(ctx, [url]);
     ctx.platform.network.current = status;
     servePage();
-    const asked = vi.spyOn(ctx.account, 'mayAutoDownload');
+    const asked = vi.spyOn(ctx.favoriteDownloads, 'mayAutoDownload');
     const saved = vi.spyOn(ctx.library, 'saveArticle');
     await mounted();
     expect(await asked.mock.results[0]!.value).toBe(kept);
@@ -149,7 +149,7 @@ describe('mounting and loading', () => {
   it('never saves again an article read from its offline copy', async () => {
     signIn(ctx, [url]);
     await ctx.library.saveArticle(url, fragment);
-    const asked = vi.spyOn(ctx.account, 'mayAutoDownload');
+    const asked = vi.spyOn(ctx.favoriteDownloads, 'mayAutoDownload');
     const saved = vi.spyOn(ctx.library, 'saveArticle');
     await mounted();
     expect(asked).not.toHaveBeenCalled();
@@ -271,6 +271,36 @@ describe('the reader bar', () => {
     expect(ctx.library.isDownloaded(url)).toBe(true);
     expect(ctx.account.isFavorite(url)).toBe(signedIn);
     expect(favoriteWrites()).toEqual(writes);
+  });
+
+  it('fetches an article once when ⬇ is tapped signed in on Wi-Fi, though it also becomes a favourite', async () => {
+    signIn(ctx);
+    ctx.platform.network.current = { connected: true, connectionType: 'wifi' };
+    servePage();
+    await mounted();
+    const shown = pageRequests.length;
+    const asked = vi.spyOn(ctx.favoriteDownloads, 'mayAutoDownload');
+    await tap('dl');
+    expect(toast().text).toBe('已下载，断网也能读');
+    expect(ctx.account.isFavorite(url)).toBe(true);
+    expect(await asked.mock.results[0]!.value).toBe(true);
+    expect(ctx.library.isDownloading(url)).toBe(false);
+    expect(pageRequests.length - shown).toBe(1);
+  });
+
+  it('keeps the article on screen when ☆ makes it a favourite, without fetching it again', async () => {
+    signIn(ctx);
+    ctx.platform.network.current = { connected: true, connectionType: 'wifi' };
+    servePage();
+    const onScreen = await ctx.library.fetchArticle(url);
+    await mounted();
+    const requests = pageRequests.length;
+    const saved = vi.spyOn(ctx.library, 'saveArticle');
+    await tap('fav');
+    expect(toast().text).toBe('已收藏');
+    await saved.mock.results[0]!.value;
+    expect(await ctx.library.readArticle(url)).toBe(onScreen);
+    expect(pageRequests.length).toBe(requests);
   });
 
   it('shows a failed download’s message', async () => {

@@ -178,7 +178,7 @@ export class ReaderView implements Screen {
     content.innerHTML = articleWrapperMarkup;
     content.querySelector(fragmentSlot)?.append(nodes);
     void analytics.logPageView(this.postUrl, this.post.title);
-    this.keepFavorite(fragment);
+    this.subscriptions.add(this.ctx.favoriteDownloads.keepOnScreen(this.postUrl, fragment));
     // Leaving before the article is ready leaves nothing behind: no jump, no listener.
     if (!this.mounted) return;
     // From the start, so that a scroll made while the formulas are typeset counts.
@@ -218,16 +218,6 @@ export class ReaderView implements Screen {
   private showFailure(content: HTMLElement, text: string): void {
     content.innerHTML = failureBoxMarkup(text);
     content.querySelector('[data-retry]')?.addEventListener('click', () => void this.load());
-  }
-
-  /** A favourite read online is kept offline when the download policy allows, from the fragment just shown. */
-  private keepFavorite(fragment: string): void {
-    const { library, account } = this.ctx;
-    if (library.isDownloaded(this.postUrl) || !account.isFavorite(this.postUrl)) return;
-    account
-      .mayAutoDownload()
-      .then((allowed) => (allowed ? library.saveArticle(this.postUrl, fragment) : undefined))
-      .catch(() => undefined);
   }
 
   renderToolbar(): void {

@@ -75,11 +75,7 @@ export function registerAppListeners(shell: Shell, state: { started: boolean }):
     }),
   );
 
-  add(
-    platform.network.onChange((status) => {
-      if (status.connected) shell.ignore(account.downloadMissingFavorites());
-    }),
-  );
+  add(app.favoriteDownloads.listen());
 
   add(account.on('autherror', (message) => showToast(message)));
 
