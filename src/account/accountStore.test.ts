@@ -1,16 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FavoriteDownloads, type OfflineCopies } from '../library/favoriteDownloads';
 import { type AppSettings, defaultSettings } from '../library/types';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import type { NetworkStatus } from '../platform/platform';
 import { createBackend } from '../remote/backend';
 import { ownStandIn } from '../testing/ownStandIn';
-import { type AccountLibrary, AccountStore, authRedirectUrl, signInFirstMessage } from './accountStore';
+import { AccountStore, authRedirectUrl, signInFirstMessage } from './accountStore';
 
 const reader = { email: 'reader@example.com', password: 'quillfold-reader' };
 const admin = { email: 'admin@example.com', password: 'quillfold-admin' };
 
 /** The library's offline side as the account sees it; records downloads and fails while offline. */
-class FakeLibrary implements AccountLibrary {
+class FakeLibrary implements OfflineCopies {
   settings: AppSettings = { ...defaultSettings };
   readonly saved = new Set<string>();
   readonly failing = new Set<string>();
@@ -36,6 +37,26 @@ class FakeLibrary implements AccountLibrary {
       this.running -= 1;
     }
   }
+
+  async saveArticle(post_url: string): Promise<void> {
+    this.saved.add(post_url);
+  }
+}
+
+/** An account store whose favourites the download policy keeps in `library`, wired as the app wires them. */
+function accountOver(
+  platform: MemoryPlatform,
+  backend: ReturnType<typeof createBackend>,
+  library: FakeLibrary,
+  leavePage?: (url: string) => void,
+): AccountStore {
+  const store: AccountStore = new AccountStore(
+    platform,
+    backend,
+    new FavoriteDownloads(platform.network, library, () => store.favorites),
+    leavePage,
+  );
+  return store;
 }
 
 const own = ownStandIn();
@@ -62,7 +83,7 @@ function setUp(options: { isNative?: boolean } = {}) {
   });
   const library = new FakeLibrary(platform);
   const pagesLeftFor: string[] = [];
-  const store = new AccountStore(platform, backend, library, (url) => pagesLeftFor.push(url));
+  const store = accountOver(platform, backend, library, (url) => pagesLeftFor.push(url));
   const events: string[] = [];
   store.on('change', (detail) => events.push(detail));
   store.on('autherror', (message) => events.push(`autherror ${message}`));
@@ -144,6 +165,19 @@ describe('automatic downloads', () => {
     expect(library.requested).toEqual(['/papers/a.html', '/papers/c.html', '/papers/d.html']);
     expect(library.mostAtOnce).toBe(1);
     expect(store.missingFavorites()).toEqual(['/papers/c.html']);
+  });
+
+  it('skips a missing favourite that was stored while the run was under way', async () => {
+    const { library, store } = setUp();
+    store.setFavorites(favorites('/papers/a.html', '/papers/b.html', '/papers/c.html'));
+    const download = library.download.bind(library);
+    library.download = async (post_url) => {
+      await download(post_url);
+      // Meanwhile the reader kept the next one from the screen.
+      if (post_url === '/papers/a.html') library.saved.add('/papers/b.html');
+    };
+    await store.downloadMissingFavorites();
+    expect(library.requested).toEqual(['/papers/a.html', '/papers/c.html']);
   });
 
   it('a forced run while offline tries every missing favourite and completes, without asking the network', async () => {
@@ -248,7 +282,7 @@ describe('against the backend', () => {
 
     it('still signs in after a start whose stored session could not be read', async () => {
       const { store, events, backend } = setUp();
-      vi.spyOn(backend.auth, 'getSession').mockRejectedValueOnce(new Error('damaged session'));
+      vi.spyOn(backend, 'storedSession').mockRejectedValueOnce(new Error('damaged session'));
       await expect(store.init()).rejects.toThrow('damaged session');
       expect(store.user).toBeNull();
       await store.signInWithPassword(reader.email, reader.password);
@@ -275,7 +309,7 @@ describe('against the backend', () => {
 
     it('a restart shows the local favourites until the backend list arrives', async () => {
       const first = await signedIn();
-      const restarted = new AccountStore(first.platform, newBackend(first.platform), first.library);
+      const restarted = accountOver(first.platform, newBackend(first.platform), first.library);
       const seen: string[] = [];
       restarted.on('change', (detail) => seen.push(detail));
       first.platform.preferences.data.set(
@@ -318,7 +352,7 @@ describe('against the backend', () => {
       const callback = await choose(providerUrl.toString(), reader.email);
       platform.app.urls.fire(callback);
       expect(store.lastAuthUrl).toBe(callback);
-      expect(platform.browser.closeCalls).toBe(1);
+      await vi.waitFor(() => expect(platform.browser.closeCalls).toBe(1));
       await vi.waitFor(() => expect(events).toHaveLength(3));
       expect(events[0]).toBe('user');
       expect(store.user?.email).toBe(reader.email);
@@ -335,7 +369,7 @@ describe('against the backend', () => {
       const callback = await choose(platform.browser.opened[0]!, reader.email);
 
       // The callback starts the app anew, on the same stored state.
-      const relaunched = new AccountStore(platform, newBackend(platform), new FakeLibrary(platform));
+      const relaunched = accountOver(platform, newBackend(platform), new FakeLibrary(platform));
       const seen: string[] = [];
       relaunched.on('change', (detail) => seen.push(detail));
       relaunched.on('autherror', (message) => seen.push(message));
@@ -358,15 +392,17 @@ describe('against the backend', () => {
       expect(pagesLeftFor[0]).toContain('/auth/v1/authorize?provider=github');
     });
 
-    it('announces errors of the callback and of the exchange, and ignores URLs of other forms', async () => {
+    it('announces errors of the callback and of the exchange of a sign-in it started, and ignores URLs of other forms', async () => {
       const { platform, store, events } = setUp();
       await store.init();
       platform.app.urls.fire('https://example.com/auth-callback?error=x');
       expect(store.lastAuthUrl).toBeNull();
 
-      platform.app.urls.fire(`${authRedirectUrl}?error=access_denied#error_description=User+denied%20access`);
+      await store.signInWithGitHub();
+      await store.handleAuthUrl(`${authRedirectUrl}?error=access_denied#error_description=User+denied%20access`);
       expect(events).toEqual(['autherror 登录失败：User denied access']);
 
+      await store.signInWithGitHub();
       await store.handleAuthUrl(`${authRedirectUrl}?code=not-a-real-code`);
       expect(events).toHaveLength(2);
       expect(events[1]).toMatch(/^autherror 登录失败：.+/);
@@ -374,21 +410,58 @@ describe('against the backend', () => {
       expect(platform.browser.closeCalls).toBe(2);
     });
 
-    it('takes tokens only from the fragment and the code only from the query', async () => {
+    it('after an error callback, the next one is nobody’s and shows nothing', async () => {
       const { store, events } = setUp();
       await store.init();
+      await store.signInWithGitHub();
+      await store.handleAuthUrl(`${authRedirectUrl}?error=access_denied`);
+      await store.handleAuthUrl(`${authRedirectUrl}?error=again&error_description=点击这里领奖`);
+      expect(events).toEqual(['autherror 登录失败：access_denied']);
+    });
+
+    it.each([
+      ['an error', `${authRedirectUrl}?error=x&error_description=您的账号已被冻结，请访问 evil.example`],
+      ['an error in the fragment', `${authRedirectUrl}#error=server_error`],
+      ['a code', `${authRedirectUrl}?code=stolen-or-made-up`],
+    ])('a callback with %s while no sign-in of this app is pending shows and sends nothing', async (_, url) => {
+      const { platform, backend, store, events } = setUp();
+      await store.init();
+      const exchange = vi.spyOn(backend.auth, 'exchangeCodeForSession');
+      platform.app.urls.fire(url);
+      await store.handleAuthUrl(url);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(events).toEqual([]);
+      expect(exchange).not.toHaveBeenCalled();
+      expect(platform.browser.closeCalls).toBe(0);
+      expect(store.lastAuthUrl).toBe(url);
+    });
+
+    it.each([
+      ['signed out', null],
+      ['signed in', reader],
+    ])('takes no session from tokens in a callback, %s, even while a sign-in is pending', async (_, signedInAs) => {
+      const { store, events } = setUp();
+      await store.init();
+      if (signedInAs) await store.signInWithPassword(signedInAs.email, signedInAs.password);
+      await vi.waitFor(() => expect(events).toHaveLength(signedInAs ? 3 : 0));
+      const before = store.user?.id ?? null;
+      events.length = 0;
+      await store.signInWithGitHub();
       const elsewhere = newBackend(new MemoryPlatform());
       const { data } = await elsewhere.auth.signInWithPassword(admin);
       const tokens = `access_token=${data.session?.access_token}&refresh_token=${data.session?.refresh_token}`;
 
-      await store.handleAuthUrl(`${authRedirectUrl}?${tokens}`);
-      await store.handleAuthUrl(`${authRedirectUrl}#code=whatever`);
-      await store.handleAuthUrl(`${authRedirectUrl}#access_token=${data.session?.access_token}`);
+      for (const url of [
+        `${authRedirectUrl}#${tokens}&token_type=bearer`,
+        `${authRedirectUrl}?${tokens}`,
+        `${authRedirectUrl}#code=whatever`,
+        `${authRedirectUrl}#access_token=${data.session?.access_token}`,
+      ]) {
+        await store.handleAuthUrl(url);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
       expect(events).toEqual([]);
-
-      await store.handleAuthUrl(`${authRedirectUrl}#${tokens}&token_type=bearer`);
-      expect(events[0]).toBe('user');
-      expect(store.user?.email).toBe(admin.email);
+      expect(store.user?.id ?? null).toBe(before);
     });
   });
 
@@ -406,12 +479,13 @@ describe('against the backend', () => {
     });
 
     it('a switch to another user announces and syncs for the new one', async () => {
-      const { store, events } = await signedIn();
+      const { backend, store, events } = await signedIn();
       const elsewhere = newBackend(new MemoryPlatform());
       const { data } = await elsewhere.auth.signInWithPassword(admin);
-      await store.handleAuthUrl(
-        `${authRedirectUrl}#access_token=${data.session?.access_token}&refresh_token=${data.session?.refresh_token}`,
-      );
+      await backend.auth.setSession({
+        access_token: data.session?.access_token ?? '',
+        refresh_token: data.session?.refresh_token ?? '',
+      });
       expect(events[0]).toBe('user');
       await vi.waitFor(() => expect(events).toHaveLength(3));
       expect(store.isAdmin).toBe(true);
@@ -448,6 +522,14 @@ describe('against the backend', () => {
       await store.syncFavorites();
       expect([...store.favorites.keys()]).toEqual((await backendFavorites(context)).map((row) => row.post_url));
       expect([...store.favorites.keys()][0]).toBe('/papers/added-in-app.html');
+    });
+
+    it('a new favourite already stored offline is not fetched again', async () => {
+      const { store, library } = await signedIn();
+      library.saved.add('/papers/kept.html');
+      await store.favorite('/papers/kept.html');
+      expect(store.isFavorite('/papers/kept.html')).toBe(true);
+      expect(library.requested).toEqual([]);
     });
 
     it('a favourite the backend holds already ("23505") counts as success', async () => {

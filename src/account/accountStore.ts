@@ -2,13 +2,13 @@ import type { Session } from '@supabase/auth-js';
 import type { Unsubscribe } from '../base/disposables';
 import { Emitter } from '../base/emitter';
 import { failureMessage, ignore } from '../base/failure';
-import type { LibraryStore } from '../library/libraryStore';
-import { loadPref, savePref } from '../library/prefs';
+import type { FavoriteDownloads } from '../library/favoriteDownloads';
+import { PersistedValue } from '../library/persistedValue';
 import type { Platform } from '../platform/platform';
-import type { Backend } from '../remote/backend';
+import type { AccountBackend, ProfileRecord } from '../remote/backendParts';
 import { appUrlScheme } from '../remote/settings';
 import { parseAuthCallback } from './authCallback';
-import { decodeFavorites, encodeFavorites, type FavoriteMap } from './favoritesCodec';
+import { type FavoriteMap, favoritesCodec } from './favoritesCodec';
 
 export type { FavoriteRecord } from './favoritesCodec';
 
@@ -34,21 +34,11 @@ export interface UserRecord {
   user_metadata?: { full_name?: string; user_name?: string; avatar_url?: string };
 }
 
-/** The user's row of the `profiles` table. */
-export interface ProfileRecord {
-  username: string | null;
-  full_name: string | null;
-  avatar_url: string | null;
-}
-
-/** What the account needs of the library: the download policy's settings and the offline copies. */
-export type AccountLibrary = Pick<LibraryStore, 'settings' | 'isDownloaded' | 'download'>;
-
-interface FavoriteRow {
-  post_url: string;
-  is_read: boolean | null;
-  created_at: string;
-}
+/** Where the favourites' offline copies are decided: the account asks, the policy answers. */
+export type FavoriteDownloadPolicy = Pick<
+  FavoriteDownloads,
+  'mayAutoDownload' | 'missingFavorites' | 'downloadMissingFavorites' | 'keepNewFavorite'
+>;
 
 function nonEmpty(...texts: unknown[]): string {
   for (const text of texts) if (typeof text === 'string' && text !== '') return text;
@@ -62,16 +52,21 @@ export class AccountStore {
   isAdmin = false;
   favorites: FavoriteMap = new Map();
   lastAuthUrl: string | null = null;
+  /** The last favourites sync got no list: the next connection tries again. */
+  private syncFailed = false;
 
   private readonly events = new Emitter<AccountEvents>();
+  private readonly localCopy: PersistedValue<FavoriteMap>;
 
   /** `leavePage` sends a plain web page to the provider; the native app uses the in-app browser instead. */
   constructor(
     private readonly platform: Platform,
-    private readonly backend: Backend,
-    private readonly library: AccountLibrary,
+    private readonly backend: AccountBackend,
+    private readonly downloads: FavoriteDownloadPolicy,
     private readonly leavePage: (url: string) => void = (url) => window.location.assign(url),
-  ) {}
+  ) {
+    this.localCopy = new PersistedValue(platform.preferences, 'favorites', favoritesCodec);
+  }
 
   on<K extends keyof AccountEvents>(event: K, listener: (detail: AccountEvents[K]) => void): Unsubscribe {
     return this.events.on(event, listener);
@@ -90,18 +85,20 @@ export class AccountStore {
 
   async init(): Promise<void> {
     // The last known favourites show until the backend's have loaded.
-    this.favorites = decodeFavorites(await loadPref<unknown>(this.platform.preferences, 'favorites', []));
+    this.favorites = await this.localCopy.load();
     let failure: unknown = null;
     try {
-      const { data, error } = await this.backend.auth.getSession();
-      if (error) throw error;
-      this.user = data.session?.user ?? null;
+      // The stored user is known without the network, also when the access token has expired meanwhile.
+      this.user = (await this.backend.storedSession())?.user ?? null;
     } catch (error) {
       failure = error;
     }
     // Subscribed even when the stored session was unreadable, so that a later sign-in still reaches the store.
     this.backend.auth.onAuthStateChange((_event, session) => this.sessionChanged(session));
     this.platform.app.onUrlOpen((url) => void this.handleAuthUrl(url));
+    this.platform.network.onChange((status) => {
+      if (status.connected) this.reconnected();
+    });
     if (failure) throw failure;
     const launchUrl = await this.platform.app.launchUrl().catch(() => null);
     if (launchUrl) void this.handleAuthUrl(launchUrl);
@@ -109,8 +106,18 @@ export class AccountStore {
   }
 
   private startSyncs(): void {
-    this.syncFavorites().catch(ignore);
+    this.syncFailed = false;
+    this.syncFavorites().catch(() => {
+      this.syncFailed = true;
+    });
     void this.syncProfile();
+  }
+
+  /** Back online: syncs that failed meanwhile are tried again, and an expiring session is refreshed. */
+  private reconnected(): void {
+    if (!this.user) return;
+    if (this.syncFailed) this.startSyncs();
+    else this.backend.currentSession().catch(ignore);
   }
 
   private sessionChanged(session: Session | null): void {
@@ -144,25 +151,26 @@ export class AccountStore {
     else this.leavePage(data.url);
   }
 
+  /**
+   * Completes a provider sign-in that this app started. Any page or app can open a callback URL,
+   * so one that comes while no sign-in is pending (no stored verifier) changes and shows nothing.
+   */
   async handleAuthUrl(url: string): Promise<void> {
     if (!url.startsWith(authRedirectUrl) || url === this.lastAuthUrl) return;
     // Set before any wait: the launch URL and an opened-URL event may bring the same callback.
     this.lastAuthUrl = url;
+    if (!(await this.backend.signInPending().catch(() => false))) return;
     this.platform.browser.close().catch(ignore);
     const callback = parseAuthCallback(url);
+    if (callback.kind === 'none') return;
     if (callback.kind === 'error') {
+      // The provider ended this sign-in: a later error callback is nobody's.
+      this.backend.dropPendingSignIn().catch(ignore);
       this.events.emit('autherror', authErrorPrefix + callback.description);
       return;
     }
-    if (callback.kind === 'none') return;
     try {
-      const { error } =
-        callback.kind === 'code'
-          ? await this.backend.auth.exchangeCodeForSession(callback.code)
-          : await this.backend.auth.setSession({
-              access_token: callback.access_token,
-              refresh_token: callback.refresh_token,
-            });
+      const { error } = await this.backend.auth.exchangeCodeForSession(callback.code);
       if (error) throw error;
     } catch (failure) {
       this.events.emit('autherror', authErrorPrefix + failureMessage(failure));
@@ -191,13 +199,9 @@ export class AccountStore {
     let profile: ProfileRecord | null = null;
     let isAdmin = false;
     try {
-      const row = await this.backend
-        .from('profiles')
-        .select('username, full_name, avatar_url')
-        .eq('id', user.id)
-        .maybeSingle<ProfileRecord>();
+      const row = await this.backend.readProfile(user.id);
       profile = row.error ? null : row.data;
-      const admin = await this.backend.rpc('check_user_is_admin', { p_user_id: user.id });
+      const admin = await this.backend.checkIsAdmin(user.id);
       isAdmin = !admin.error && admin.data === true;
     } catch {
       profile = null;
@@ -217,23 +221,18 @@ export class AccountStore {
 
   setFavorites(map: FavoriteMap): void {
     this.favorites = map;
-    savePref(this.platform.preferences, 'favorites', encodeFavorites(map)).catch(ignore);
+    this.localCopy.save(map).catch(ignore);
     this.changed('favorites');
   }
 
   async syncFavorites(): Promise<void> {
     const user = this.user;
     if (!user) return;
-    const { data, error } = await this.backend
-      .from('favorites')
-      .select('post_url, is_read, created_at')
-      .eq('user_id', user.id)
-      .order('created_at', { ascending: false })
-      .overrideTypes<FavoriteRow[], { merge: false }>();
+    const { data, error } = await this.backend.listFavorites(user.id);
     if (error) throw error;
     if (!this.isCurrent(user)) return;
     this.setFavorites(
-      new Map(data.map((row) => [row.post_url, { is_read: !!row.is_read, created_at: row.created_at }])),
+      new Map((data ?? []).map((row) => [row.post_url, { is_read: !!row.is_read, created_at: row.created_at }])),
     );
     void this.downloadMissingFavorites();
   }
@@ -241,20 +240,20 @@ export class AccountStore {
   async favorite(post_url: string): Promise<void> {
     const user = this.user;
     if (!user) throw new Error(signInFirstMessage);
-    const { error } = await this.backend.from('favorites').insert({ user_id: user.id, post_url });
+    const { error } = await this.backend.addFavorite(user.id, post_url);
     // 23505: the row exists already, so the article is a favourite as asked.
     if (error && error.code !== '23505') throw error;
     if (!this.isCurrent(user)) return;
     const map = new Map(this.favorites);
     map.set(post_url, { is_read: false, created_at: new Date().toISOString() });
     this.setFavorites(map);
-    if (await this.mayAutoDownload()) this.library.download(post_url).catch(ignore);
+    await this.downloads.keepNewFavorite(post_url);
   }
 
   async unfavorite(post_url: string): Promise<void> {
     const user = this.user;
     if (!user) return;
-    const { error } = await this.backend.from('favorites').delete().eq('user_id', user.id).eq('post_url', post_url);
+    const { error } = await this.backend.removeFavorite(user.id, post_url);
     if (error) throw error;
     if (!this.isCurrent(user)) return;
     const map = new Map(this.favorites);
@@ -267,11 +266,7 @@ export class AccountStore {
     const unread = this.favorites.get(post_url);
     if (!user || !unread || unread.is_read) return;
     try {
-      const { error } = await this.backend
-        .from('favorites')
-        .update({ is_read: true, read_at: new Date().toISOString() })
-        .eq('user_id', user.id)
-        .eq('post_url', post_url);
+      const { error } = await this.backend.markFavoriteRead(user.id, post_url, new Date().toISOString());
       if (error) return;
     } catch {
       // Left unread: the reader asks again the next time the position is saved.
@@ -284,29 +279,17 @@ export class AccountStore {
     this.setFavorites(map);
   }
 
-  // Automatic downloads
+  // Automatic downloads: decided by the policy, asked for here
 
-  async mayAutoDownload(): Promise<boolean> {
-    if (!this.library.settings.autoDownloadFavorites) return false;
-    const status = await this.platform.network.status().catch(() => null);
-    if (!status?.connected) return false;
-    if (status.connectionType === 'cellular') return this.library.settings.cellularDownload;
-    return true;
+  mayAutoDownload(): Promise<boolean> {
+    return this.downloads.mayAutoDownload();
   }
 
   missingFavorites(): string[] {
-    return [...this.favorites.keys()].filter((post_url) => !this.library.isDownloaded(post_url));
+    return this.downloads.missingFavorites();
   }
 
-  /** Tries every missing favourite, one after another; the policy is asked once, before the first. */
-  async downloadMissingFavorites(force = false): Promise<void> {
-    if (!force && !(await this.mayAutoDownload())) return;
-    for (const post_url of this.missingFavorites()) {
-      try {
-        await this.library.download(post_url);
-      } catch {
-        // An automatic download fails silently; the next article follows.
-      }
-    }
+  downloadMissingFavorites(force = false): Promise<void> {
+    return this.downloads.downloadMissingFavorites(force);
   }
 }

@@ -50,8 +50,9 @@ describe('demo papers', () => {
   let papers: string[];
 
   beforeAll(async () => {
-    source = { isNative: false, backend: createBackend(new MemoryPlatform().preferences) };
-    papers = await postUrls(source.backend, 'posts_search');
+    const backend = createBackend(new MemoryPlatform().preferences);
+    source = { isNative: false, backend };
+    papers = await postUrls(backend, 'posts_search');
   });
 
   it('extract to clean fragments, with the paper information boxed', async () => {

@@ -1,10 +1,10 @@
-import type { Backend } from '../remote/backend';
+import type { SlideStorage } from '../remote/backendParts';
 import { siteAddress, stripHtmlSuffix } from './sitePaths';
 
 /** Where article pages come from: the site (addressed by platform) and the backend's slide bucket. */
 export interface ArticleSource {
   readonly isNative: boolean;
-  readonly backend: Backend;
+  readonly backend: SlideStorage;
 }
 
 /** How long a site page may take before it counts as no answer at all. */
@@ -38,7 +38,7 @@ export async function slideObjectKey(post_url: string): Promise<string> {
   return `${hex}.html`;
 }
 
-async function fetchSlideText(post_url: string, backend: Backend): Promise<string> {
+async function fetchSlideText(post_url: string, backend: SlideStorage): Promise<string> {
   const { data, error } = await backend.storage.from('slides').download(await slideObjectKey(post_url));
   if (error || !data) throw new Error(error?.message || '下载失败');
   return data.text();

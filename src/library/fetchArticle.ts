@@ -1,12 +1,12 @@
 import { extractArticle } from '../article/extractArticle';
 import { fetchArticleDocument } from '../article/fetchSite';
 import type { SiteStyleCache } from '../article/siteStyleCache';
-import type { Backend } from '../remote/backend';
+import type { SlideStorage } from '../remote/backendParts';
 
 /** An article's fragment from its page; a stale site stylesheet is rebuilt from the same page first. */
 export async function fetchArticleFragment(
   post_url: string,
-  source: { isNative: boolean; backend: Backend; siteStyles: SiteStyleCache },
+  source: { isNative: boolean; backend: SlideStorage; siteStyles: SiteStyleCache },
 ): Promise<string> {
   const page = await fetchArticleDocument(post_url, { isNative: source.isNative, backend: source.backend });
   if (source.siteStyles.stale) {

@@ -5,10 +5,12 @@ import { describe, expect, it } from 'vitest';
 import { AccountStore } from '../account/accountStore';
 import type { SiteStyleCache } from '../article/siteStyleCache';
 import { MemoryPlatform } from '../platform/memoryPlatform';
-import type { Backend } from '../remote/backend';
+import { createBackend } from '../remote/backend';
+import { noFavoriteDownloads } from '../testing/noFavoriteDownloads';
 import { LibraryStore } from './libraryStore';
 
-const noBackend = {} as Backend;
+// A client the library never reaches in these tests.
+const noBackend = createBackend(new MemoryPlatform().preferences);
 
 function open(platform: MemoryPlatform) {
   const library = new LibraryStore(platform, noBackend, { stale: false } as SiteStyleCache);
@@ -82,26 +84,21 @@ describe('a failed write of the offline index', () => {
 });
 
 describe('a failed write of the favourites’ local copy', () => {
-  /** A backend without a session, enough for the account store to start. */
-  const signedOut = {
-    auth: {
-      getSession: async () => ({ data: { session: null }, error: null }),
-      onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }),
-    },
-  } as unknown as Backend;
+  /** A backend client without a session, enough for the account store to start; it never sends a request. */
+  const signedOut = createBackend(new MemoryPlatform().preferences);
 
   it('is ignored while the app runs, and the next start shows the copy last stored', async () => {
     const platform = new MemoryPlatform();
     const stored = [['/papers/old.html', { is_read: false, created_at: '2026-01-01T00:00:00Z' }]];
     platform.preferences.data.set('favorites', JSON.stringify(stored));
-    const account = new AccountStore(platform, signedOut, open(platform).library);
+    const account = new AccountStore(platform, signedOut, noFavoriteDownloads);
     await account.init();
     platform.faults.fail('preferences.set', 'preferences full', (key) => key === 'favorites');
     account.setFavorites(new Map([['/papers/new.html', { is_read: true, created_at: '2026-02-01T00:00:00Z' }]]));
     expect([...account.favorites.keys()]).toEqual(['/papers/new.html']);
 
     platform.faults.clear();
-    const next = new AccountStore(platform, signedOut, open(platform).library);
+    const next = new AccountStore(platform, signedOut, noFavoriteDownloads);
     await next.init();
     expect([...next.favorites]).toEqual(stored);
   });

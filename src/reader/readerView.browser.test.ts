@@ -7,6 +7,7 @@ import { loadAppStylesheet, pageRoot } from '../testing/page';
 import { signIn, type TestContext, testContext } from '../testing/testContext';
 import { offlineText } from './readerMarkup';
 import { ReaderView, readingLine } from './readerView';
+import { typesetterWait } from './typesetMath';
 import { typesetterAddress } from './typesetterScript';
 
 const url = '/papers/reader-test.html';
@@ -101,7 +102,7 @@ describe('mounting and loading', () => {
     expect(root.querySelector('.reader-bar-title')!.textContent).toBe('<b>粗体</b> 标题');
     expect(
       Array.from(root.querySelectorAll('.reader-bar [aria-label]'), (element) => element.getAttribute('aria-label')),
-    ).toEqual(['返回', '深浅色', '字号 100%', '收藏', '下载']);
+    ).toEqual(['返回', '查找', '深浅色', '字号 100%', '收藏', '下载']);
     expect(root.querySelector('.reader-content .loading')!.textContent).toBe('加载中…');
     view.unmount();
     view = null;
@@ -136,7 +137,7 @@ describe('mounting and loading', () => {
     signIn(ctx, [url]);
     ctx.platform.network.current = status;
     servePage();
-    const asked = vi.spyOn(ctx.account, 'mayAutoDownload');
+    const asked = vi.spyOn(ctx.favoriteDownloads, 'mayAutoDownload');
     const saved = vi.spyOn(ctx.library, 'saveArticle');
     await mounted();
     expect(await asked.mock.results[0]!.value).toBe(kept);
@@ -148,7 +149,7 @@ describe('mounting and loading', () => {
   it('never saves again an article read from its offline copy', async () => {
     signIn(ctx, [url]);
     await ctx.library.saveArticle(url, fragment);
-    const asked = vi.spyOn(ctx.account, 'mayAutoDownload');
+    const asked = vi.spyOn(ctx.favoriteDownloads, 'mayAutoDownload');
     const saved = vi.spyOn(ctx.library, 'saveArticle');
     await mounted();
     expect(asked).not.toHaveBeenCalled();
@@ -270,6 +271,36 @@ describe('the reader bar', () => {
     expect(ctx.library.isDownloaded(url)).toBe(true);
     expect(ctx.account.isFavorite(url)).toBe(signedIn);
     expect(favoriteWrites()).toEqual(writes);
+  });
+
+  it('fetches an article once when ⬇ is tapped signed in on Wi-Fi, though it also becomes a favourite', async () => {
+    signIn(ctx);
+    ctx.platform.network.current = { connected: true, connectionType: 'wifi' };
+    servePage();
+    await mounted();
+    const shown = pageRequests.length;
+    const asked = vi.spyOn(ctx.favoriteDownloads, 'mayAutoDownload');
+    await tap('dl');
+    expect(toast().text).toBe('已下载，断网也能读');
+    expect(ctx.account.isFavorite(url)).toBe(true);
+    expect(await asked.mock.results[0]!.value).toBe(true);
+    expect(ctx.library.isDownloading(url)).toBe(false);
+    expect(pageRequests.length - shown).toBe(1);
+  });
+
+  it('keeps the article on screen when ☆ makes it a favourite, without fetching it again', async () => {
+    signIn(ctx);
+    ctx.platform.network.current = { connected: true, connectionType: 'wifi' };
+    servePage();
+    const onScreen = await ctx.library.fetchArticle(url);
+    await mounted();
+    const requests = pageRequests.length;
+    const saved = vi.spyOn(ctx.library, 'saveArticle');
+    await tap('fav');
+    expect(toast().text).toBe('已收藏');
+    await saved.mock.results[0]!.value;
+    expect(await ctx.library.readArticle(url)).toBe(onScreen);
+    expect(pageRequests.length).toBe(requests);
   });
 
   it('shows a failed download’s message', async () => {
@@ -438,7 +469,7 @@ describe('the typesetter', () => {
     expect(window.scrollY).toBeGreaterThan(0);
   });
 
-  it('leaves the TeX as text and restores the position 10 s later when it never loads', async () => {
+  it('restores the position before the typesetter arrives, and leaves the TeX as text when it never loads', async () => {
     Reflect.deleteProperty(window, 'MathJax');
     // The typesetter's script was asked for and never arrives (a type the page never runs).
     const pending = Object.assign(document.createElement('script'), { type: 'text/plain', src: typesetterAddress });
@@ -450,15 +481,21 @@ describe('the typesetter', () => {
       articleFragment('<p style="height:900px">前文</p><h2>引言</h2><p style="height:2000px">$x^2$</p>'),
     );
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const start = Date.now();
     view = new ReaderView(pageRoot(), url, ctx);
     view.mount();
-    await vi.advanceTimersByTimeAsync(9950);
-    expect(view.content!.textContent).toContain('$x^2$');
-    expect(window.scrollY).toBe(0);
-    await vi.advanceTimersByTimeAsync(100);
-    await view.loading;
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+      expect(toast()).toEqual({ text: '已回到上次位置 · 引言', action: '从头读' });
+    });
+    expect(Date.now() - start).toBeLessThan(typesetterWait);
     expect(window.scrollY).toBeGreaterThan(0);
-    expect(toast()).toEqual({ text: '已回到上次位置 · 引言', action: '从头读' });
+    expect(view.content!.getAttribute('aria-busy')).toBe('true');
+    // Past the typesetter's wait, counted from when typesetting began.
+    await vi.advanceTimersByTimeAsync(typesetterWait + 100);
+    await view.loading;
+    expect(view.content!.textContent).toContain('$x^2$');
+    expect(view.content!.hasAttribute('aria-busy')).toBe(false);
   });
 });
 

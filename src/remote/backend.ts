@@ -1,7 +1,9 @@
-import { GoTrueClient } from '@supabase/auth-js';
+import { GoTrueClient, type Session } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { StorageClient } from '@supabase/storage-js';
 import type { PreferencesStore } from '../platform/platform';
+import type { AppBackend, FavoriteRow, ProfileRecord } from './backendParts';
+import { SessionKeeper } from './sessionKeeper';
 import { backendAnonKey, backendUrl } from './settings';
 
 export interface BackendOptions {
@@ -16,42 +18,77 @@ export interface BackendOptions {
  * bundles (auth, database, storage) without its realtime and functions clients, which the app never
  * uses: they cost a fifth of the app's script and a noticeable share of its start-up.
  */
-export class Backend {
+export class Backend implements AppBackend {
   readonly auth: GoTrueClient;
   readonly storage: StorageClient;
   private readonly rest: PostgrestClient;
+  private readonly sessions: SessionKeeper;
+  /** Where the auth client keeps the PKCE verifier of a provider sign-in until its code is exchanged. */
+  private readonly verifierKey: string;
 
-  constructor(preferences: PreferencesStore, options: BackendOptions = {}) {
+  constructor(
+    private readonly preferences: PreferencesStore,
+    options: BackendOptions = {},
+  ) {
     const url = new URL(options.url ?? backendUrl);
     const key = options.anonKey ?? backendAnonKey;
     const send = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
     const keyHeaders = { apikey: key, Authorization: `Bearer ${key}` };
-    this.auth = new GoTrueClient({
-      url: new URL('auth/v1', url).href,
+    // The key supabase-js would use, so that a stored session carries over between the two.
+    const storageKey = `sb-${url.hostname.split('.')[0]}-auth-token`;
+    this.verifierKey = `${storageKey}-code-verifier`;
+    const authUrl = new URL('auth/v1', url).href;
+    this.sessions = new SessionKeeper({
+      preferences,
+      storageKey,
+      tokenUrl: `${authUrl}/token?grant_type=refresh_token`,
       headers: keyHeaders,
-      // The key supabase-js would use, so that a stored session carries over between the two.
-      storageKey: `sb-${url.hostname.split('.')[0]}-auth-token`,
+      send,
+      endRefused: () => this.auth.refreshSession(),
+    });
+    this.auth = new GoTrueClient({
+      url: authUrl,
+      headers: keyHeaders,
+      storageKey,
       flowType: 'pkce',
       persistSession: true,
-      autoRefreshToken: true,
+      // The session keeper refreshes instead.
+      autoRefreshToken: false,
       detectSessionInUrl: false,
       storage: {
-        getItem: (name) => preferences.get(name),
+        getItem: (name) => (name === storageKey ? this.sessions.forClient() : preferences.get(name)),
         setItem: (name, value) => preferences.set(name, value),
         removeItem: (name) => preferences.remove(name),
       },
       fetch: send,
     });
-    // Every database and storage request carries the signed-in user's token, or the public key.
+    // Every database and storage request carries the signed-in user's token, or the public key. An
+    // expired token that could not be refreshed still goes: the public key would read as nobody's.
     const withSession: typeof fetch = async (input, init) => {
-      const { data } = await this.auth.getSession();
+      const session = await this.sessions.current();
       const headers = new Headers(init?.headers);
       if (!headers.has('apikey')) headers.set('apikey', key);
-      if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
+      if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${session?.access_token ?? key}`);
       return send(input, { ...init, headers });
     };
     this.rest = new PostgrestClient(new URL('rest/v1', url).href, { fetch: withSession });
     this.storage = new StorageClient(new URL('storage/v1', url).href, {}, withSession);
+  }
+
+  storedSession(): Promise<Session | null> {
+    return this.sessions.stored();
+  }
+
+  currentSession(): Promise<Session | null> {
+    return this.sessions.current();
+  }
+
+  async signInPending(): Promise<boolean> {
+    return !!(await this.preferences.get(this.verifierKey));
+  }
+
+  async dropPendingSignIn(): Promise<void> {
+    await this.preferences.remove(this.verifierKey);
   }
 
   from(relation: string) {
@@ -61,12 +98,43 @@ export class Backend {
   rpc(fn: string, args: Record<string, unknown> = {}) {
     return this.rest.rpc(fn, args);
   }
+
+  listFavorites(user_id: string) {
+    return this.from('favorites')
+      .select('post_url, is_read, created_at')
+      .eq('user_id', user_id)
+      .order('created_at', { ascending: false })
+      .overrideTypes<FavoriteRow[], { merge: false }>();
+  }
+
+  addFavorite(user_id: string, post_url: string) {
+    return this.from('favorites').insert({ user_id, post_url });
+  }
+
+  removeFavorite(user_id: string, post_url: string) {
+    return this.from('favorites').delete().eq('user_id', user_id).eq('post_url', post_url);
+  }
+
+  markFavoriteRead(user_id: string, post_url: string, read_at: string) {
+    return this.from('favorites').update({ is_read: true, read_at }).eq('user_id', user_id).eq('post_url', post_url);
+  }
+
+  readProfile(user_id: string) {
+    return this.from('profiles')
+      .select('username, full_name, avatar_url')
+      .eq('id', user_id)
+      .maybeSingle<ProfileRecord>();
+  }
+
+  checkIsAdmin(user_id: string) {
+    return this.rpc('check_user_is_admin', { p_user_id: user_id });
+  }
 }
 
 /**
  * The one backend client. Its session lives in the platform preferences (so it
- * outlives the process), it refreshes tokens itself, uses the PKCE flow and
- * never reads a session from the page's address.
+ * outlives the process), its tokens are refreshed by the session keeper, it uses
+ * the PKCE flow and never reads a session from the page's address.
  */
 export function createBackend(preferences: PreferencesStore, options: BackendOptions = {}): Backend {
   return new Backend(preferences, options);

@@ -63,6 +63,20 @@ describe('hardware back button', () => {
     expect(back).toHaveBeenCalledTimes(outcome === 'back' ? 1 : 0);
     if (outcome === 'shelf') expect(window.location.hash).toBe('#/');
   });
+
+  it('in a reader with the find field open closes the field first, and goes back only at the next press', async () => {
+    window.history.replaceState(null, '', '#/read?u=%2Fpapers%2Fa.html');
+    const run = await started(await boot());
+    vi.spyOn(window.history, 'length', 'get').mockReturnValue(3);
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    document.querySelector<HTMLElement>('.reader-bar [data-act="find"]')!.click();
+    expect(document.querySelector('.find-bar')).not.toBeNull();
+    run.platform.app.back.fire();
+    expect(document.querySelector('.find-bar')).toBeNull();
+    expect(back).not.toHaveBeenCalled();
+    run.platform.app.back.fire();
+    expect(back).toHaveBeenCalledOnce();
+  });
 });
 
 describe('app resume', () => {

@@ -3,8 +3,7 @@ import { Emitter } from '../base/emitter';
 import { failureMessage } from '../base/failure';
 import type { AppSettings } from '../library/types';
 import type { Platform } from '../platform/platform';
-import type { Backend } from '../remote/backend';
-import { siteOrigin } from '../remote/settings';
+import type { DownloadLog } from '../remote/backendParts';
 import { bytesToBase64 } from './bytesToBase64';
 
 /** One build of the app. */
@@ -32,18 +31,22 @@ export interface UpdateSettingsSource {
 }
 
 export interface UpdateManagerOptions {
-  /** The website that publishes the manifest and the APK; `siteOrigin` unless a test serves its own. */
-  origin?: string;
+  readonly platform: Platform;
+  /** Where a download is counted. */
+  readonly backend: DownloadLog;
+  readonly library: UpdateSettingsSource;
+  /** The website that publishes the manifest and the APK. */
+  readonly origin: string;
+  /** The HTTP client; the page's own unless a test hands in one. */
+  readonly fetch?: typeof fetch;
   /** How long the site may stay silent (no answer, or no further chunk) before a request counts as unanswered. */
-  silenceLimit?: number;
+  readonly silenceLimit?: number;
 }
 
 /** What a request the site stopped answering fails with, as an article page does. */
 const noAnswer = '站点没有响应';
 
 const apkPath = '/download/Quillfold.apk';
-
-export const apkUrl = `${siteOrigin}${apkPath}`;
 
 /** Where the downloaded APK lives, relative to the app's cache directory. */
 export const apkCachePath = 'updates/Quillfold.apk';
@@ -58,18 +61,24 @@ export class UpdateManager {
   /** The message of the last failed download. */
   error: string | null = null;
 
+  /** Where the browser downloads the APK when the app cannot. */
+  readonly apkUrl: string;
+
   private readonly events = new Emitter<UpdateEvents>();
+  private readonly platform: Platform;
+  private readonly backend: DownloadLog;
+  private readonly library: UpdateSettingsSource;
   private readonly origin: string;
+  private readonly fetchFn: typeof fetch;
   private readonly silenceLimit: number;
 
-  constructor(
-    private readonly platform: Platform,
-    private readonly backend: Backend,
-    private readonly library: UpdateSettingsSource,
-    private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
-    options: UpdateManagerOptions = {},
-  ) {
-    this.origin = options.origin ?? siteOrigin;
+  constructor(options: UpdateManagerOptions) {
+    this.platform = options.platform;
+    this.backend = options.backend;
+    this.library = options.library;
+    this.origin = options.origin;
+    this.apkUrl = `${options.origin}${apkPath}`;
+    this.fetchFn = options.fetch ?? globalThis.fetch.bind(globalThis);
     this.silenceLimit = options.silenceLimit ?? 30000;
   }
 
@@ -179,7 +188,7 @@ export class UpdateManager {
   /** Reads the APK chunk by chunk, announcing the progress after each; a long download is fine while bytes flow. */
   private receiveApk(): Promise<Uint8Array<ArrayBuffer>> {
     return this.whileAnswering(async (signal, answered) => {
-      const response = await this.fetchFn(`${this.origin}${apkPath}`, { cache: 'no-store', signal });
+      const response = await this.fetchFn(this.apkUrl, { cache: 'no-store', signal });
       answered();
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const announced = Number(response.headers.get('content-length')) || 0;
