@@ -4,8 +4,11 @@ import { type AppSettings, defaultSettings } from '../library/types';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import type { NetworkStatus } from '../platform/platform';
 import { createBackend } from '../remote/backend';
+import { appUrlScheme } from '../remote/settings';
 import { ownStandIn } from '../testing/ownStandIn';
-import { AccountStore, authRedirectUrl, signInFirstMessage } from './accountStore';
+import { AccountStore, authRedirectUrlFor, signInFirstMessage } from './accountStore';
+
+const authRedirectUrl = authRedirectUrlFor(appUrlScheme);
 
 const reader = { email: 'reader@example.com', password: 'quillfold-reader' };
 const admin = { email: 'admin@example.com', password: 'quillfold-admin' };
@@ -50,12 +53,13 @@ function accountOver(
   library: FakeLibrary,
   leavePage?: (url: string) => void,
 ): AccountStore {
-  const store: AccountStore = new AccountStore(
+  const store: AccountStore = new AccountStore({
     platform,
     backend,
-    new FavoriteDownloads(platform.network, library, () => store.favorites),
+    downloads: new FavoriteDownloads(platform.network, library, () => store.favorites),
+    appUrlScheme,
     leavePage,
-  );
+  });
   return store;
 }
 

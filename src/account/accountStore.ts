@@ -6,14 +6,15 @@ import type { FavoriteDownloads } from '../library/favoriteDownloads';
 import { PersistedValue } from '../library/persistedValue';
 import type { Platform } from '../platform/platform';
 import type { AccountBackend, ProfileRecord } from '../remote/backendParts';
-import { appUrlScheme } from '../remote/settings';
 import { parseAuthCallback } from './authCallback';
 import { type FavoriteMap, favoritesCodec } from './favoritesCodec';
 
 export type { FavoriteRecord } from './favoritesCodec';
 
-/** Where the GitHub sign-in comes back to the app. */
-export const authRedirectUrl = `${appUrlScheme}://auth-callback`;
+/** Where the GitHub sign-in comes back to an app with this URL scheme. */
+export function authRedirectUrlFor(appUrlScheme: string): string {
+  return `${appUrlScheme}://auth-callback`;
+}
 
 export const signInFirstMessage = '请先在「我的」里登录';
 
@@ -45,6 +46,16 @@ function nonEmpty(...texts: unknown[]): string {
   return '';
 }
 
+export interface AccountOptions {
+  readonly platform: Platform;
+  readonly backend: AccountBackend;
+  readonly downloads: FavoriteDownloadPolicy;
+  /** The app's own URL scheme, on which the sign-in comes back. */
+  readonly appUrlScheme: string;
+  /** Sends a plain web page to the provider; the native app uses the in-app browser instead. */
+  readonly leavePage?: (url: string) => void;
+}
+
 /** Who is signed in, their profile and administrator flag, and their favourites. */
 export class AccountStore {
   user: UserRecord | null = null;
@@ -58,14 +69,19 @@ export class AccountStore {
   private readonly events = new Emitter<AccountEvents>();
   private readonly localCopy: PersistedValue<FavoriteMap>;
 
-  /** `leavePage` sends a plain web page to the provider; the native app uses the in-app browser instead. */
-  constructor(
-    private readonly platform: Platform,
-    private readonly backend: AccountBackend,
-    private readonly downloads: FavoriteDownloadPolicy,
-    private readonly leavePage: (url: string) => void = (url) => window.location.assign(url),
-  ) {
-    this.localCopy = new PersistedValue(platform.preferences, 'favorites', favoritesCodec);
+  private readonly platform: Platform;
+  private readonly backend: AccountBackend;
+  private readonly downloads: FavoriteDownloadPolicy;
+  private readonly authRedirectUrl: string;
+  private readonly leavePage: (url: string) => void;
+
+  constructor(options: AccountOptions) {
+    this.platform = options.platform;
+    this.backend = options.backend;
+    this.downloads = options.downloads;
+    this.authRedirectUrl = authRedirectUrlFor(options.appUrlScheme);
+    this.leavePage = options.leavePage ?? ((url) => window.location.assign(url));
+    this.localCopy = new PersistedValue(options.platform.preferences, 'favorites', favoritesCodec);
   }
 
   on<K extends keyof AccountEvents>(event: K, listener: (detail: AccountEvents[K]) => void): Unsubscribe {
@@ -144,7 +160,7 @@ export class AccountStore {
   async signInWithGitHub(): Promise<void> {
     const { data, error } = await this.backend.auth.signInWithOAuth({
       provider: 'github',
-      options: { redirectTo: authRedirectUrl, scopes: 'read:user user:email', skipBrowserRedirect: true },
+      options: { redirectTo: this.authRedirectUrl, scopes: 'read:user user:email', skipBrowserRedirect: true },
     });
     if (error) throw error;
     if (this.platform.isNative) await this.platform.browser.open(data.url);
@@ -156,7 +172,7 @@ export class AccountStore {
    * so one that comes while no sign-in is pending (no stored verifier) changes and shows nothing.
    */
   async handleAuthUrl(url: string): Promise<void> {
-    if (!url.startsWith(authRedirectUrl) || url === this.lastAuthUrl) return;
+    if (!url.startsWith(this.authRedirectUrl) || url === this.lastAuthUrl) return;
     // Set before any wait: the launch URL and an opened-URL event may bring the same callback.
     this.lastAuthUrl = url;
     if (!(await this.backend.signInPending().catch(() => false))) return;

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { createBackend } from '../remote/backend';
+import { appUrlScheme } from '../remote/settings';
 import { noFavoriteDownloads } from '../testing/noFavoriteDownloads';
 import { ownStandIn } from '../testing/ownStandIn';
 import { AccountStore } from './accountStore';
@@ -63,7 +64,7 @@ describe('an offline start with an expired session', () => {
   it('shows the stored user at once, waits for nothing, and refreshes when the network is back', async () => {
     const { platform, stored, refreshToken } = await phoneWithExpiredSession();
     const { backend, network } = clientOn(platform);
-    const store = new AccountStore(platform, backend, noFavoriteDownloads);
+    const store = new AccountStore({ platform, backend, downloads: noFavoriteDownloads, appUrlScheme });
     const events: string[] = [];
     store.on('change', (detail) => events.push(detail));
 
@@ -97,7 +98,7 @@ describe('an offline start with an expired session', () => {
     platform.network.current = { connected: true, connectionType: 'wifi' };
     // The server forgot every session meanwhile (a sign-out on another device would do the same).
     await own.services.reset();
-    const store = new AccountStore(platform, backend, noFavoriteDownloads);
+    const store = new AccountStore({ platform, backend, downloads: noFavoriteDownloads, appUrlScheme });
     const events: string[] = [];
     store.on('change', (detail) => events.push(detail));
     await store.init();

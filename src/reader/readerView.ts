@@ -26,6 +26,7 @@ import { resolveMediaAddresses } from './resolveMediaAddresses';
 import { sanitizeFragment } from './sanitizeFragment';
 import { forgetMath, typesetMath } from './typesetMath';
 import { mayHoldTex, requestTypesetter } from './typesetterScript';
+import { WideFormulas } from './wideFormulas';
 
 /** The headings of levels 1 to 4 of the article body, whose sections a reading position counts in. */
 export const headingSelector = '.post-content h1, .post-content h2, .post-content h3, .post-content h4';
@@ -195,9 +196,17 @@ export class ReaderView implements Screen {
     await afterNextFrame();
     if (this.mounted) {
       // Opened to find a text, the reader shows its first match instead of where reading stopped.
-      if (this.findText) this.find?.open(this.findText);
-      else this.restorePosition();
-      const typeset = typesetMath(content, { afterSlice: () => this.hold?.apply(), stopped: () => !this.mounted });
+      if (this.findText) {
+        this.positionRestored = true;
+        this.find?.open(this.findText);
+      } else this.restorePosition();
+      const wideFormulas = new WideFormulas(content);
+      this.subscriptions.add(() => wideFormulas.dispose());
+      const afterSlice = () => {
+        this.hold?.apply();
+        wideFormulas.watchNew();
+      };
+      const typeset = typesetMath(content, { afterSlice, stopped: () => !this.mounted });
       await Promise.all([typeset, entrancesSettled(content)]);
       this.hold?.apply();
       this.releaseHold();

@@ -1,4 +1,6 @@
+import { ignore } from '../base/failure';
 import { escapeHtml } from '../base/markup';
+import { refreshCatalog } from '../library/refreshCatalog';
 import type { PostRecord } from '../library/types';
 import { pageHeader } from '../shell/markup';
 import { filterCatalogue, latestPapers } from './catalogSearch';
@@ -69,6 +71,11 @@ export class DiscoverView extends ScreenView {
       field.blur();
     });
     this.part('.seg').addEventListener('click', (event) => this.switchSource(event));
+    this.part('.list').addEventListener('click', (event) => {
+      // The failure stays on screen, so a retry that fails again needs no toast.
+      if ((event.target as Element).closest('[data-act="retry-catalogue"]'))
+        void refreshCatalog(this.ctx.library, true, ignore);
+    });
     this.attachDrawer();
     super.mount();
   }
@@ -119,6 +126,11 @@ export class DiscoverView extends ScreenView {
     const list = this.part('.list');
     const catalogue = this.catalogue();
     if (catalogue.size === 0) {
+      const failure = this.ctx.library.catalogueFailure;
+      if (failure !== null) {
+        list.innerHTML = `<div class="empty-line"><p class="failure-text">${escapeHtml(`目录加载失败：${failure}`)}</p><button type="button" class="btn" data-act="retry-catalogue">重试</button></div>`;
+        return;
+      }
       const note = navigator.onLine ? '正在加载目录…' : '离线状态，还没有缓存目录。';
       list.innerHTML = `<p class="empty-line">${note}</p>`;
       return;

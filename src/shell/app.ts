@@ -19,7 +19,12 @@ export function createApp(platform: Platform, backend: AppBackend, settings: Bui
   const siteStyles = new SiteStyleCache(platform.files, platform);
   const library = new LibraryStore(platform, backend, siteStyles);
   const favoriteDownloads = new FavoriteDownloads(platform.network, library, () => account.favorites);
-  const account: AccountStore = new AccountStore(platform, backend, favoriteDownloads);
+  const account: AccountStore = new AccountStore({
+    platform,
+    backend,
+    downloads: favoriteDownloads,
+    appUrlScheme: settings.appUrlScheme,
+  });
   const updates = new UpdateManager({ platform, backend, library, origin: settings.siteOrigin });
   const analytics = new Analytics(platform.preferences, backend);
   return { platform, siteStyles, library, favoriteDownloads, account, updates, analytics };
