@@ -77,6 +77,12 @@ export function registerAppListeners(shell: Shell, state: { started: boolean }):
 
   add(app.favoriteDownloads.listen());
 
+  add(
+    platform.network.onChange((status) => {
+      if (status.connected && library.catalogueFailure !== null) void refreshCatalog(library, true, showToast);
+    }),
+  );
+
   add(account.on('autherror', (message) => showToast(message)));
 
   add(
