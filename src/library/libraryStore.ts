@@ -166,7 +166,11 @@ export class LibraryStore {
   // Articles
 
   async fetchArticle(post_url: string): Promise<string> {
-    const page = await fetchArticleDocument(post_url, { isNative: this.platform.isNative, backend: this.backend });
+    const page = await fetchArticleDocument(post_url, {
+      isNative: this.platform.isNative,
+      http: this.platform.http,
+      backend: this.backend,
+    });
     if (this.siteStyles.stale) {
       try {
         await this.siteStyles.refreshFrom(page);

@@ -1,6 +1,7 @@
 import { GoTrueClient } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { StorageClient } from '@supabase/storage-js';
+import { silenceLimitedFetch } from '../base/silenceLimit';
 import type { PreferencesStore } from '../platform/platform';
 import { backendAnonKey, backendUrl } from './settings';
 
@@ -9,7 +10,12 @@ export interface BackendOptions {
   anonKey?: string;
   /** The HTTP client; tests hand in one that records or fails requests. */
   fetch?: typeof fetch;
+  /** How long the backend may stay silent before a request fails; 30 s unless a test shortens it. */
+  silenceLimit?: number;
 }
+
+/** What a backend request fails with when the backend stops answering. */
+export const backendSilent = '服务器没有响应';
 
 /**
  * The backend project's client, composed of the same official Supabase clients that supabase-js
@@ -24,7 +30,11 @@ export class Backend {
   constructor(preferences: PreferencesStore, options: BackendOptions = {}) {
     const url = new URL(options.url ?? backendUrl);
     const key = options.anonKey ?? backendAnonKey;
-    const send = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+    // Every request, sign-in and storage included, fails after a silence rather than waiting for ever.
+    const send = silenceLimitedFetch(
+      options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init)),
+      { limit: options.silenceLimit, message: backendSilent },
+    );
     const keyHeaders = { apikey: key, Authorization: `Bearer ${key}` };
     this.auth = new GoTrueClient({
       url: new URL('auth/v1', url).href,
@@ -50,7 +60,8 @@ export class Backend {
       if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
       return send(input, { ...init, headers });
     };
-    this.rest = new PostgrestClient(new URL('rest/v1', url).href, { fetch: withSession });
+    // A failed read is told at once, as every caller expects; the client would otherwise retry it for seconds.
+    this.rest = new PostgrestClient(new URL('rest/v1', url).href, { fetch: withSession, retry: false });
     this.storage = new StorageClient(new URL('storage/v1', url).href, {}, withSession);
   }
 
