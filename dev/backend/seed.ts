@@ -1,6 +1,6 @@
-import bcrypt from 'bcryptjs';
 import type { PostRecord } from '../catalog/postRecord.ts';
 import { paperUrl } from '../site/catalog.ts';
+import { hashPassword } from './auth/passwords.ts';
 import type { Database, Queryable } from './database.ts';
 import type { Login } from './settings.ts';
 
@@ -120,7 +120,7 @@ export class Seeder {
     slideObjects: SlideObject[],
   ): Promise<Seeder> {
     const hashes = new Map<string, string>();
-    for (const account of accounts) hashes.set(account.id, await bcrypt.hash(account.login.password, 10));
+    for (const account of accounts) hashes.set(account.id, await hashPassword(account.login.password, 10));
     return new Seeder(db, accounts, hashes, papers, slides, slideObjects);
   }
 

@@ -3,8 +3,8 @@ import { MemoryPlatform } from '../platform/memoryPlatform';
 import type { Backend } from '../remote/backend';
 import { siteOrigin } from '../remote/settings';
 import { addSiteFault, addSitePage, literally, uniquePath } from '../testing/standInSite';
+import { stubFetch } from '../testing/stubFetch';
 import { fetchArticleDocument, fetchSiteText, slideObjectKey } from './fetchSite';
-import { stubFetch } from './testFetch';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -2,9 +2,9 @@
 // styles into the app: the site's scoped stylesheet and the style elements of the article's own header. Every
 // computed style of the app's own elements, on every screen, stays as it was; the article itself is styled.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadAppStylesheet } from '../reader/readerFixture';
-import { readerHref } from '../screens/paperRow';
+import { readerHref } from '../shell/routes';
 import { type BootedApp, bootApp, cachedCatalogue, settle } from '../testing/bootApp';
+import { loadAppStylesheet } from '../testing/page';
 
 const hostileCss = String.raw`
 .marker { text-decoration-color: rgb(1, 2, 3); }

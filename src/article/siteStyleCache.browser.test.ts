@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { siteOrigin } from '../remote/settings';
+import { stubFetch } from '../testing/stubFetch';
 import { scopeStylesheet } from './scopeStylesheet';
 import { SiteStyleCache, siteStyleMaxAge } from './siteStyleCache';
-import { stubFetch } from './testFetch';
 
 const cacheFile = 'catalog/site-style.css';
 const now = 1_750_000_000_000;

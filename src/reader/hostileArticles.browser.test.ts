@@ -3,7 +3,10 @@
 // navigates, and nothing that could run is left in the page.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { escapeHtml } from '../base/markup';
+import { installIdleTypesetter } from '../testing/loadTypesetter';
+import { pageRoot } from '../testing/page';
 import { addSitePage, uniquePath } from '../testing/standInSite';
+import { signIn, type TestContext, testContext } from '../testing/testContext';
 import {
   activeLeftovers,
   installXssProbe,
@@ -13,7 +16,6 @@ import {
   touchEverything,
   type XssProbe,
 } from '../testing/xssCorpus';
-import { installIdleTypesetter, pageRoot, type ReaderContext, readerContext, signIn } from './readerFixture';
 import { ReaderView } from './readerView';
 
 /** A site page with the payload in its body, and in its head and header the vectors a page may carry there. */
@@ -33,7 +35,7 @@ const pages = markupPayloads.map((payload, index) => ({
   path: uniquePath('/papers', `xss-${index}`),
 }));
 
-let ctx: ReaderContext;
+let ctx: TestContext;
 let view: ReaderView | null = null;
 let probe: XssProbe;
 const startAddress = location.href;
@@ -46,7 +48,7 @@ beforeAll(async () => {
 beforeEach(() => {
   pageRoot();
   document.getElementById('toast')!.replaceChildren();
-  ctx = readerContext();
+  ctx = testContext();
   installIdleTypesetter();
   probe = installXssProbe();
 });

@@ -3,8 +3,10 @@
 // nothing navigates, nothing is fetched from outside, and the page's toast stays its own.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadTypesetter } from '../testing/loadTypesetter';
+import { openOfflineArticle } from '../testing/offlineArticle';
+import { loadAppStylesheet, pageRoot } from '../testing/page';
+import { testContext } from '../testing/testContext';
 import { installXssProbe, letPayloadsFire, touchEverything } from '../testing/xssCorpus';
-import { loadAppStylesheet, openOfflineArticle, pageRoot, readerContext } from './readerFixture';
 import type { ReaderView } from './readerView';
 
 const formulas = [
@@ -40,7 +42,7 @@ describe('hostile formulas typeset by the app’s typesetter', () => {
     const probe = installXssProbe();
     try {
       performance.clearResourceTimings();
-      const ctx = readerContext();
+      const ctx = testContext();
       const post_url = '/papers/hostile-formulas.html';
       const body = `<h2>公式</h2>${formulas.map((formula) => `<p>${formula}</p>`).join('')}<p style="height:2000px">尾</p>`;
       const fragment = `<div class="post-content e-content">${body}</div>`;

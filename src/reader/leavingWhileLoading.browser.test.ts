@@ -1,7 +1,7 @@
 // Leaving the reader while a slow site still sends the article: the reading position stays exactly as stored,
 // the screen shown next is left alone, and nothing keeps listening once the article arrives.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readerHref } from '../screens/paperRow';
+import { readerHref } from '../shell/routes';
 import { type BootedApp, bootApp, cachedCatalogue } from '../testing/bootApp';
 import { addSiteFault, addSitePage, literally, uniquePath } from '../testing/standInSite';
 import { type ReaderView, saveDelay } from './readerView';

@@ -1,16 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { siteOrigin } from '../remote/settings';
 import { Router } from '../shell/router';
-import {
-  articleFragment,
-  installIdleTypesetter,
-  loadAppStylesheet,
-  openOfflineArticle,
-  pageRoot,
-  type ReaderContext,
-  readerContext,
-  signIn,
-} from './readerFixture';
+import { installIdleTypesetter } from '../testing/loadTypesetter';
+import { articleFragment, openOfflineArticle } from '../testing/offlineArticle';
+import { loadAppStylesheet, pageRoot } from '../testing/page';
+import { signIn, type TestContext, testContext } from '../testing/testContext';
 import { offlineText } from './readerMarkup';
 import { ReaderView, readingLine } from './readerView';
 
@@ -23,7 +17,7 @@ const sitePage = `<!doctype html><html><head><style>.post-title { letter-spacing
   <header class="post-header"><h1 class="post-title">示例文章</h1></header>
   <div class="post-content e-content">${body}</div></body></html>`;
 
-let ctx: ReaderContext;
+let ctx: TestContext;
 let view: ReaderView | null = null;
 let pageRequests: string[] = [];
 
@@ -81,7 +75,7 @@ beforeAll(async () => {
 beforeEach(() => {
   pageRoot();
   document.getElementById('toast')!.replaceChildren();
-  ctx = readerContext();
+  ctx = testContext();
   installIdleTypesetter();
 });
 

@@ -4,7 +4,7 @@ import { failureMessage } from '../base/failure';
 import type { PostRecord, ReadingPosition } from '../library/types';
 import { siteOrigin } from '../remote/settings';
 import type { AppContext } from '../shell/appContext';
-import { navigate } from '../shell/markup';
+import { navigate, readerHref, tabHref } from '../shell/routes';
 import type { Screen } from '../shell/screen';
 import { showToast } from '../shell/toast';
 import { nextFontScale } from './fontScales';
@@ -207,7 +207,7 @@ export class ReaderView implements Screen {
     switch (act) {
       case 'back':
         if (window.history.length > 1) window.history.back();
-        else navigate('#/');
+        else navigate(tabHref('shelf'));
         return;
       case 'theme':
         await library.updateSettings({ theme: library.settings.theme === 'dark' ? 'light' : 'dark' });
@@ -262,7 +262,7 @@ export class ReaderView implements Screen {
     }
     const path = siteArticlePath(href);
     if (path) {
-      navigate(`#/read?u=${encodeURIComponent(path)}`);
+      navigate(readerHref(path));
       return;
     }
     let url: URL;

@@ -1,15 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProgressRecord } from '../library/types';
-import {
-  articleFragment,
-  installIdleTypesetter,
-  loadAppStylesheet,
-  openOfflineArticle,
-  pageRoot,
-  type ReaderContext,
-  readerContext,
-  signIn,
-} from './readerFixture';
+import { installIdleTypesetter } from '../testing/loadTypesetter';
+import { articleFragment, openOfflineArticle } from '../testing/offlineArticle';
+import { loadAppStylesheet, pageRoot } from '../testing/page';
+import { signIn, type TestContext, testContext } from '../testing/testContext';
 import { ReaderView, readingLine } from './readerView';
 
 const url = '/papers/position.html';
@@ -29,7 +23,7 @@ const withHeadings = articleFragment(
     block(1200),
 );
 
-let ctx: ReaderContext;
+let ctx: TestContext;
 let view: ReaderView | null = null;
 
 function pageTop(element: Element): number {
@@ -72,7 +66,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   pageRoot();
-  ctx = readerContext();
+  ctx = testContext();
   installIdleTypesetter();
   hideToast();
 });

@@ -2,7 +2,9 @@
 // the page configures it.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadTypesetter } from '../testing/loadTypesetter';
-import { articleFragment, loadAppStylesheet, openOfflineArticle, pageRoot, readerContext } from './readerFixture';
+import { articleFragment, openOfflineArticle } from '../testing/offlineArticle';
+import { loadAppStylesheet, pageRoot } from '../testing/page';
+import { testContext } from '../testing/testContext';
 import type { ReaderView } from './readerView';
 
 let view: ReaderView | null = null;
@@ -30,7 +32,7 @@ describe('typesetting with the app’s own typesetter', () => {
       '<p>$$\\mathbb{R} \\mathfrak{g} \\mathcal{L} \\mathscr{F}$$</p>' +
       '<p>\\begin{align} a &= b \\\\ c &= d \\end{align}</p>' +
       '<p class="tex2jax_ignore">忽略 $y$ <span class="tex2jax_process">但处理 $w$</span></p>';
-    view = await openOfflineArticle(readerContext(), '/papers/math.html', articleFragment(body));
+    view = await openOfflineArticle(testContext(), '/papers/math.html', articleFragment(body));
     const shown = view.content!.querySelector('.post-content')!;
     const paragraphs = shown.querySelectorAll('p');
     expect(paragraphs[0]!.querySelectorAll('mjx-container')).toHaveLength(1);
@@ -55,7 +57,7 @@ describe('typesetting with the app’s own typesetter', () => {
 
   it('keeps a wide display formula within the content, scrolling sideways, and draws formulas at 0.9em', async () => {
     const wide = Array.from({ length: 60 }, (_, i) => `a_{${i}}`).join(' + ');
-    view = await openOfflineArticle(readerContext(), '/papers/wide.html', articleFragment(`<p>$$${wide}$$</p>`));
+    view = await openOfflineArticle(testContext(), '/papers/wide.html', articleFragment(`<p>$$${wide}$$</p>`));
     const formula = view.content!.querySelector<HTMLElement>('mjx-container[display="true"]')!;
     const paragraph = formula.parentElement!;
     expect(formula.clientWidth).toBeLessThanOrEqual(paragraph.clientWidth);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PostRecord } from '../library/types';
+import { samplePapers } from '../testing/samplePapers';
 import { filterCatalogue } from './catalogSearch';
-import { samplePapers } from './screenFixture';
 
 const catalogue = (records: PostRecord[]) => new Map(records.map((record) => [record.post_url, record]));
 

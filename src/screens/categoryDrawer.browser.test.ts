@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PostRecord } from '../library/types';
+import { pageRoot, typeInto } from '../testing/page';
+import { type TestContext, testContext } from '../testing/testContext';
 import { DiscoverView } from './discoverView';
-import { createScreenContext, pageRoot, type ScreenContext, typeInto } from './screenFixture';
 
 function paper(i: number, categories: string[], title = `Paper ${i}`): PostRecord {
   return { post_url: `/papers/p${i}.html`, title, categories };
@@ -19,7 +20,7 @@ const papers = [
   paper(8, []),
 ];
 
-let ctx: ScreenContext;
+let ctx: TestContext;
 let root: HTMLElement;
 let view: DiscoverView;
 
@@ -43,7 +44,7 @@ function touch(type: 'touchstart' | 'touchend', x: number, y = 300): void {
 }
 
 beforeEach(() => {
-  ctx = createScreenContext();
+  ctx = testContext();
   ctx.library.setPosts(papers, 0);
   root = pageRoot();
   view = new DiscoverView(root, ctx);

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostRecord } from '../library/types';
+import { pageRoot, typeInto } from '../testing/page';
+import { type TestContext, testContext } from '../testing/testContext';
 import { DiscoverView } from './discoverView';
-import { createScreenContext, pageRoot, type ScreenContext, typeInto } from './screenFixture';
 
 function paper(i: number, extra: Partial<PostRecord> = {}): PostRecord {
   return { post_url: `/papers/p${i}.html`, title: `Paper ${i}`, categories: [], ...extra };
 }
 
-let ctx: ScreenContext;
+let ctx: TestContext;
 let root: HTMLElement;
 let view: DiscoverView;
 
@@ -29,7 +30,7 @@ const segButtons = () =>
   );
 
 beforeEach(() => {
-  ctx = createScreenContext();
+  ctx = testContext();
   root = pageRoot();
 });
 afterEach(() => {

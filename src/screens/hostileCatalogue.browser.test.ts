@@ -3,6 +3,7 @@
 // the search and the reader bar they show as the literal text, and nothing runs or navigates.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostRecord } from '../library/types';
+import { readerHref } from '../shell/routes';
 import { type BootedApp, bootApp, cachedCatalogue } from '../testing/bootApp';
 import {
   activeLeftovers,
@@ -12,7 +13,6 @@ import {
   urlPayloads,
   type XssProbe,
 } from '../testing/xssCorpus';
-import { readerHref } from './paperRow';
 
 function hostileRecords(folder: string): PostRecord[] {
   return textPayloads.map((payload, i) => ({

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../account/accountStore';
 import type { AppSettings } from '../library/types';
 import { siteDisplayName, siteOrigin } from '../remote/settings';
+import { pageRoot, typeInto } from '../testing/page';
+import { type TestContext, testContext } from '../testing/testContext';
 import { apkUrl } from '../updates/updateManager';
 import { MeView } from './meView';
-import { createScreenContext, pageRoot, type ScreenContext, typeInto } from './screenFixture';
 import { updateButton } from './updateButton';
 
-let ctx: ScreenContext;
+let ctx: TestContext;
 let root: HTMLElement;
 let view: MeView;
 
@@ -26,7 +27,7 @@ function signIn(user: UserRecord = { id: 'u1', email: 'ada@example.com' }): void
 }
 
 beforeEach(() => {
-  ctx = createScreenContext();
+  ctx = testContext();
   root = pageRoot();
 });
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PostRecord } from '../library/types';
+import { type TestContext, testContext } from '../testing/testContext';
 import { latestRow, paperRow } from './paperRow';
-import { createScreenContext, type ScreenContext } from './screenFixture';
 
 const url = '/papers/graph-nets.html';
 const record: PostRecord = {
@@ -24,9 +24,9 @@ function badges(row: HTMLElement): string[] {
   return Array.from(row.querySelectorAll('.paper-meta .badge'), (badge) => `${badge.className}:${badge.textContent}`);
 }
 
-let ctx: ScreenContext;
+let ctx: TestContext;
 beforeEach(() => {
-  ctx = createScreenContext();
+  ctx = testContext();
   ctx.library.setPosts([record], 0);
 });
 

@@ -1,6 +1,7 @@
 import { escapeHtml } from '../base/markup';
 import type { PostRecord } from '../library/types';
 import type { AppContext } from '../shell/appContext';
+import { readerHref } from '../shell/routes';
 
 export interface PaperRowOptions {
   showExcerpt?: boolean;
@@ -9,11 +10,6 @@ export interface PaperRowOptions {
 
 /** What a row reads: the catalogue, offline state and progress, and the favourites. */
 export type RowContext = Pick<AppContext, 'library' | 'account'>;
-
-/** The reader's route for an article. */
-export function readerHref(post_url: string): string {
-  return `#/read?u=${encodeURIComponent(post_url)}`;
-}
 
 function percentage(fraction: number): number {
   return Math.round(fraction * 100);

@@ -4,9 +4,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Screen } from '../shell/screen';
+import { loadAppStylesheet, pageRoot, typeInto } from '../testing/page';
+import { samplePapers } from '../testing/samplePapers';
+import { type TestContext, testContext } from '../testing/testContext';
 import { DiscoverView } from './discoverView';
 import { MeView } from './meView';
-import { createScreenContext, pageRoot, type ScreenContext, samplePapers, typeInto } from './screenFixture';
 import { ShelfView } from './shelfView';
 
 const tapTargets = 'a, button, input, select, label.switch-line';
@@ -19,26 +21,19 @@ function capture(name: string) {
 }
 
 beforeAll(async () => {
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = '/assets/app.css';
-  const loaded = new Promise((resolve) => link.addEventListener('load', resolve));
-  document.head.append(link);
-  await loaded;
+  await loadAppStylesheet();
   pageRoot();
   viewport = document.createElement('div');
   viewport.style.cssText = 'position:fixed;inset:0;pointer-events:none;z-index:1000';
   document.body.append(viewport);
-  const skeleton = new DOMParser().parseFromString(await (await fetch('/index.html')).text(), 'text/html');
-  document.getElementById('tabbar')!.replaceWith(document.adoptNode(skeleton.getElementById('tabbar')!));
 });
 afterAll(() => {
   document.body.classList.remove('dark');
   viewport.remove();
 });
 
-function richContext(): ScreenContext {
-  const ctx = createScreenContext();
+function richContext(): TestContext {
+  const ctx = testContext();
   const papers = samplePapers(120);
   papers[0]!.title = 'A deliberately long paper title that keeps going to see how rows wrap on a narrow phone screen';
   papers[1]!.categories = ['一个很长很长的分类名称用来检查胶囊标签会不会撑破布局', '子分类'];
@@ -75,7 +70,7 @@ function richContext(): ScreenContext {
   return ctx;
 }
 
-const screens: [string, (ctx: ScreenContext) => void, (root: HTMLElement, ctx: ScreenContext) => Screen][] = [
+const screens: [string, (ctx: TestContext) => void, (root: HTMLElement, ctx: TestContext) => Screen][] = [
   ['shelf', () => {}, (root, ctx) => new ShelfView(root, ctx)],
   [
     'shelf-signed-out',

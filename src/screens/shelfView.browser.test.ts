@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostRecord } from '../library/types';
-import { createScreenContext, pageRoot, type ScreenContext } from './screenFixture';
+import { pageRoot } from '../testing/page';
+import { type TestContext, testContext } from '../testing/testContext';
 import { ShelfView } from './shelfView';
 
 const papers: PostRecord[] = ['a', 'b', 'c', 'd', 'e', 'f'].map((name) => ({
@@ -10,7 +11,7 @@ const papers: PostRecord[] = ['a', 'b', 'c', 'd', 'e', 'f'].map((name) => ({
 }));
 const url = (name: string) => `/papers/${name}.html`;
 
-let ctx: ScreenContext;
+let ctx: TestContext;
 let root: HTMLElement;
 let view: ShelfView;
 
@@ -48,7 +49,7 @@ function favorites(...names: string[]): void {
 }
 
 beforeEach(() => {
-  ctx = createScreenContext();
+  ctx = testContext();
   ctx.library.setPosts(papers, 0);
   root = pageRoot();
 });

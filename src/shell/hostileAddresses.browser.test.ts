@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { offlineText } from '../reader/readerMarkup';
 import { backendUrl, siteOrigin } from '../remote/settings';
-import { readerHref } from '../screens/paperRow';
+import { readerHref } from '../shell/routes';
 import { type BootedApp, bootApp, cachedCatalogue, settle } from '../testing/bootApp';
 import { installXssProbe, type XssProbe } from '../testing/xssCorpus';
 

@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Emitter } from '../base/emitter';
-import { MemoryPlatform } from '../platform/memoryPlatform';
-import { createBackend } from '../remote/backend';
-import { appRoutes, createApp } from './app';
-import type { AppContext } from './appContext';
-import { registerAppListeners, type Shell, startUp, swallow } from './lifecycle';
-import { Router } from './router';
+import type { MemoryPlatform } from '../platform/memoryPlatform';
+import { type AssembledApp, assembleApp } from '../testing/bootApp';
+import { registerAppListeners, startUp } from './lifecycle';
 
-interface Running {
-  platform: MemoryPlatform;
-  app: AppContext;
-  shell: Shell;
+interface Running extends AssembledApp {
   toast: HTMLElement;
-  stop: () => void;
 }
 
 let running: Running | null = null;
@@ -23,19 +16,8 @@ function fire(store: object, event: string, detail: string): void {
 }
 
 /** Builds the whole app on an in-memory platform, as the page's entry point does. */
-function boot(prepare: (platform: MemoryPlatform) => void = () => undefined): Running {
-  document.body.className = '';
-  document.body.innerHTML =
-    '<div id="app"></div><nav id="tabbar"><a data-tab="shelf"></a><a data-tab="discover"></a><a data-tab="me"></a></nav><div id="toast" class="toast"></div>';
-  const platform = new MemoryPlatform();
-  prepare(platform);
-  const app = createApp(platform, createBackend(platform.preferences));
-  const root = document.getElementById('app')!;
-  const router = new Router(root, document.getElementById('tabbar')!, appRoutes(app));
-  const shell: Shell = { app, router, root, ignore: swallow };
-  const state = { started: false };
-  const stop = registerAppListeners(shell, state);
-  running = { platform, app, shell, toast: document.getElementById('toast')!, stop };
+async function boot(prepare: (platform: MemoryPlatform) => void = () => undefined): Promise<Running> {
+  running = { ...(await assembleApp({ prepare })), toast: document.getElementById('toast')! };
   return running;
 }
 
@@ -69,7 +51,7 @@ describe('hardware back button', () => {
     ['#/me', 1, 'shelf'],
   ])('on %s with %i history entries: %s', async (hash, entries, outcome) => {
     window.history.replaceState(null, '', hash);
-    const run = await started(boot());
+    const run = await started(await boot());
     vi.spyOn(window.history, 'length', 'get').mockReturnValue(entries);
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
     run.platform.app.back.fire();
@@ -81,7 +63,7 @@ describe('hardware back button', () => {
 
 describe('app resume', () => {
   it('within 30 minutes fetches no catalogue but syncs favourites, checks for an update and logs', async () => {
-    const run = await started(boot());
+    const run = await started(await boot());
     const refresh = vi.spyOn(run.app.library, 'refreshPosts');
     const sync = vi.spyOn(run.app.account, 'syncFavorites').mockResolvedValue();
     run.platform.app.resume.fire();
@@ -99,7 +81,7 @@ describe('update notices', () => {
   }
 
   it('announce a new build at start-up only, with autoUpdate off; the action opens the me screen', async () => {
-    const run = boot();
+    const run = await boot();
     withUpdate(run, false);
     await started(run);
     await vi.waitFor(() => expect(run.toast.textContent).toContain('有新版本可用'));
@@ -115,7 +97,7 @@ describe('update notices', () => {
   });
 
   it('stay silent at start-up with autoUpdate on, and offer to install once downloaded', async () => {
-    const run = boot();
+    const run = await boot();
     withUpdate(run, true);
     await started(run);
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -133,7 +115,7 @@ describe('update notices', () => {
 
 describe('store events', () => {
   it('force a catalogue refresh for an administrator only while no slide decks are held', async () => {
-    const run = await started(boot());
+    const run = await started(await boot());
     const refresh = vi.spyOn(run.app.library, 'refreshPosts').mockResolvedValue();
     run.app.account.isAdmin = true;
     fire(run.app.account, 'change', 'profile');
@@ -147,7 +129,7 @@ describe('store events', () => {
   });
 
   it('downloads missing favourites on reconnecting only under the network policy', async () => {
-    const run = await started(boot());
+    const run = await started(await boot());
     const download = vi.spyOn(run.app.library, 'download').mockResolvedValue();
     run.app.account.favorites = new Map([
       ['/papers/a.html', { is_read: false, created_at: '2026-01-01T00:00:00.000Z' }],
@@ -162,7 +144,7 @@ describe('store events', () => {
   });
 
   it('shows sign-in errors and follows the theme setting', async () => {
-    const run = await started(boot());
+    const run = await started(await boot());
     fire(run.app.account, 'autherror', '登录失败：access_denied');
     expect(run.toast.textContent).toBe('登录失败：access_denied');
     void run.app.library.updateSettings({ theme: 'dark' });
@@ -172,7 +154,7 @@ describe('store events', () => {
 
 describe('start-up', () => {
   it('applies the stored theme and shows the first screen after the stores are loaded', async () => {
-    const run = boot((platform) => platform.preferences.data.set('settings', '{"theme":"dark"}'));
+    const run = await boot((platform) => platform.preferences.data.set('settings', '{"theme":"dark"}'));
     run.app.library.postsFetchedAt = Date.now();
     vi.spyOn(run.app.updates, 'check').mockResolvedValue();
     vi.spyOn(run.app.analytics, 'logAppOpen').mockResolvedValue();
@@ -183,7 +165,7 @@ describe('start-up', () => {
   });
 
   it('holds a route switch that arrives during start-up until the first screen', async () => {
-    const run = boot();
+    const run = await boot();
     run.app.library.postsFetchedAt = Date.now();
     vi.spyOn(run.app.updates, 'check').mockResolvedValue();
     vi.spyOn(run.app.analytics, 'logAppOpen').mockResolvedValue();
@@ -202,7 +184,9 @@ describe('start-up', () => {
   });
 
   it('shows its first screen signed out when the account store cannot start', async () => {
-    const run = boot((platform) => platform.faults.fail('preferences.get', 'damaged', (key) => key === 'favorites'));
+    const run = await boot((platform) =>
+      platform.faults.fail('preferences.get', 'damaged', (key) => key === 'favorites'),
+    );
     await started(run);
     expect(run.shell.router.currentRouteKey).toBe('shelf');
     expect(run.app.account.user).toBeNull();
@@ -210,7 +194,7 @@ describe('start-up', () => {
   });
 
   it('offers a retry in Chinese when the local store cannot be read', async () => {
-    const run = boot((platform) => platform.faults.fail('preferences.get', 'storage gone'));
+    const run = await boot((platform) => platform.faults.fail('preferences.get', 'storage gone'));
     vi.spyOn(run.app.updates, 'check').mockResolvedValue();
     vi.spyOn(run.app.analytics, 'logAppOpen').mockResolvedValue();
     await startUp(run.shell, { started: false });
@@ -224,7 +208,7 @@ describe('start-up', () => {
 
 describe('external links', () => {
   it('open in the in-app browser and leave the page where it was', async () => {
-    const run = await started(boot());
+    const run = await started(await boot());
     const link = document.createElement('a');
     link.href = 'https://example.org/about';
     link.dataset.external = '';

@@ -3,8 +3,8 @@ import { Disposables } from '../base/disposables';
 import { escapeHtml } from '../base/markup';
 import { refreshCatalog } from '../library/refreshCatalog';
 import type { AppContext } from './appContext';
-import { navigate } from './markup';
 import type { Router } from './router';
+import { navigate, tabHref } from './routes';
 import { applyTheme } from './theme';
 import { showToast } from './toast';
 
@@ -53,7 +53,7 @@ export function registerAppListeners(shell: Shell, state: { started: boolean }):
     platform.app.onBackButton(() => {
       if (router.currentRouteKey === 'shelf') shell.ignore(platform.app.exit());
       else if (window.history.length > 1) window.history.back();
-      else navigate('#/');
+      else navigate(tabHref('shelf'));
     }),
   );
 
@@ -141,7 +141,7 @@ export async function startUp(shell: Shell, state: { started: boolean }): Promis
   updates.check().then(
     () => {
       if (updates.available && !library.settings.autoUpdate) {
-        showToast('有新版本可用', { action: '去更新', onAction: () => navigate('#/me') });
+        showToast('有新版本可用', { action: '去更新', onAction: () => navigate(tabHref('me')) });
       }
     },
     () => undefined,

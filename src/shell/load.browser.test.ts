@@ -3,9 +3,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatBytes } from '../base/markup';
 import type { PostRecord } from '../library/types';
-import { readerHref } from '../screens/paperRow';
-import { samplePapers } from '../screens/screenFixture';
 import { type BootedApp, bootApp, cachedCatalogue } from '../testing/bootApp';
+import { samplePapers } from '../testing/samplePapers';
+import { readerHref } from './routes';
 
 let booted: BootedApp | null = null;
 

@@ -5,8 +5,3 @@ export function pageHeader(title: string, subtitle: string, extra = ''): string 
   const sub = subtitle ? `<p class="page-sub">${escapeHtml(subtitle)}</p>` : '';
   return `<header class="page-head"><div class="brand"><img src="/icon.png" alt="">Quillfold</div><h1>${escapeHtml(title)}</h1>${sub}${extra}</header>`;
 }
-
-/** Switches routes by setting the hash; the router reacts to the hash change. */
-export function navigate(hash: string): void {
-  window.location.hash = hash;
-}

@@ -1,3 +1,4 @@
+import { parseRoute } from './routes';
 import type { Screen, TabName } from './screen';
 import { hideToast } from './toast';
 
@@ -12,13 +13,6 @@ export interface RouteTable {
   reader: (root: HTMLElement, post_url: string) => Screen;
 }
 
-/** The hash's path and its form-encoded query (up to a second "?"). */
-function splitHash(hash: string): { path: string; query: URLSearchParams } {
-  const text = hash.startsWith('#') ? hash.slice(1) : hash;
-  const [path = '', query = ''] = text.split('?');
-  return { path, query: new URLSearchParams(query) };
-}
-
 export class Router {
   currentRouteKey = '';
   currentScreen: Screen | null = null;
@@ -31,12 +25,12 @@ export class Router {
   ) {}
 
   resolveRoute(hash = window.location.hash): RouteMatch {
-    const { path, query } = splitHash(hash);
-    const u = query.get('u');
-    if (path === '/read' && u) {
-      return { key: `read:${u}`, tab: null, make: () => this.routes.reader(this.root, u) };
+    const route = parseRoute(hash);
+    if ('reader' in route) {
+      const { reader: post_url } = route;
+      return { key: `read:${post_url}`, tab: null, make: () => this.routes.reader(this.root, post_url) };
     }
-    const tab: TabName = path === '/discover' ? 'discover' : path === '/me' ? 'me' : 'shelf';
+    const { tab } = route;
     return { key: tab, tab, make: () => this.routes.tabScreens[tab](this.root) };
   }
 

@@ -1,4 +1,4 @@
-// Boots the whole app on an in-memory platform inside a browser test, as src/main.ts boots it on the device.
+// Builds the whole app on an in-memory platform inside a browser test, as src/main.ts builds it on the device.
 import { vi } from 'vitest';
 import { catalogFile } from '../library/libraryStore';
 import type { PostRecord } from '../library/types';
@@ -9,75 +9,90 @@ import { appRoutes, createApp } from '../shell/app';
 import type { AppContext } from '../shell/appContext';
 import { registerAppListeners, type Shell, startUp, swallow } from '../shell/lifecycle';
 import { Router } from '../shell/router';
+import { installIdleTypesetter } from './loadTypesetter';
+import { pageSkeleton } from './page';
 
-export interface BootedApp {
+export interface AssembledApp {
   readonly platform: MemoryPlatform;
   readonly app: AppContext;
   readonly router: Router;
   readonly root: HTMLElement;
-  /** Uncaught errors and unhandled rejections seen since the boot. */
+  readonly shell: Shell;
+  /** The start-up state the app's listeners were registered with. */
+  readonly state: { started: boolean };
+  /** Uncaught errors and unhandled rejections seen since the app was built. */
   readonly errors: unknown[];
-  /** Shows the screen of a route as a hash change would. */
-  visit(hash: string): void;
-  /** Waits until the screen on display has loaded what it loads: the reader its article. */
-  loaded(): Promise<void>;
   /** Takes down the listeners and the screen on display. */
   stop(): void;
 }
 
+export interface BootedApp extends AssembledApp {
+  /** Shows the screen of a route as a hash change would. */
+  visit(hash: string): void;
+  /** Waits until the screen on display has loaded what it loads: the reader its article. */
+  loaded(): Promise<void>;
+}
+
 export interface BootOptions {
-  /** The route the app starts on. */
+  /** The route the app starts on; without it, the page's address stays as it is (booting starts on "#/"). */
   hash?: string;
   isNative?: boolean;
   /** Seeds the platform's files and preferences before anything is loaded. */
   prepare?: (platform: MemoryPlatform) => void | Promise<void>;
 }
 
-/** The page's body as index.html holds it. */
-export function pageSkeleton(): void {
-  document.body.className = '';
-  document.body.innerHTML =
-    '<div id="app"></div><nav id="tabbar" class="tabbar"><a href="#/" data-tab="shelf">书架</a>' +
-    '<a href="#/discover" data-tab="discover">发现</a><a href="#/me" data-tab="me">我的</a></nav>' +
-    '<div id="toast" class="toast"></div>';
-}
-
 /**
- * Builds the app and runs the whole start-up against the tests' stand-in backend and demo site.
- * Usage logs and update checks are stubbed: they would write to the shared stand-in or fetch an APK.
+ * The app as src/main.ts builds it, against the tests' stand-in backend and demo site, with its page
+ * listeners registered and nothing started yet.
  */
-export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
+export async function assembleApp(options: BootOptions = {}): Promise<AssembledApp> {
   pageSkeleton();
-  history.replaceState(null, '', options.hash ?? '#/');
+  if (options.hash) history.replaceState(null, '', options.hash);
   const errors: unknown[] = [];
   const onError = (event: ErrorEvent) => errors.push(event.error ?? event.message);
   const onRejection = (event: PromiseRejectionEvent) => errors.push(event.reason);
   window.addEventListener('error', onError);
   window.addEventListener('unhandledrejection', onRejection);
 
-  // A typesetter that has loaded and has nothing to do, so that articles go straight on to their position.
-  Object.assign(window, {
-    MathJax: { startup: { promise: Promise.resolve() }, typesetPromise: async () => {}, typesetClear: () => {} },
-  });
+  installIdleTypesetter();
   const platform = new MemoryPlatform({ isNative: options.isNative ?? false });
   await options.prepare?.(platform);
   const app = createApp(platform, createBackend(platform.preferences));
-  vi.spyOn(app.analytics, 'logAppOpen').mockResolvedValue();
-  vi.spyOn(app.analytics, 'logPageView').mockResolvedValue();
-  vi.spyOn(app.updates, 'check').mockResolvedValue();
   const root = document.getElementById('app')!;
   const router = new Router(root, document.getElementById('tabbar')!, appRoutes(app));
   const shell: Shell = { app, router, root, ignore: swallow };
   const state = { started: false };
   const unregister = registerAppListeners(shell, state);
-  await startUp(shell, state);
-
   return {
     platform,
     app,
     router,
     root,
+    shell,
+    state,
     errors,
+    stop() {
+      unregister();
+      router.currentScreen?.unmount();
+      window.removeEventListener('error', onError);
+      window.removeEventListener('unhandledrejection', onRejection);
+    },
+  };
+}
+
+/**
+ * Builds the app and runs the whole start-up. Usage logs and update checks are stubbed: they would write
+ * to the shared stand-in or fetch an APK.
+ */
+export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
+  const assembled = await assembleApp({ ...options, hash: options.hash ?? '#/' });
+  const { app, router, shell, state } = assembled;
+  vi.spyOn(app.analytics, 'logAppOpen').mockResolvedValue();
+  vi.spyOn(app.analytics, 'logPageView').mockResolvedValue();
+  vi.spyOn(app.updates, 'check').mockResolvedValue();
+  await startUp(shell, state);
+  return {
+    ...assembled,
     visit(hash) {
       history.replaceState(null, '', hash);
       router.showRoute();
@@ -86,10 +101,7 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
       if (router.currentScreen instanceof ReaderView) await router.currentScreen.loading;
     },
     stop() {
-      unregister();
-      router.currentScreen?.unmount();
-      window.removeEventListener('error', onError);
-      window.removeEventListener('unhandledrejection', onRejection);
+      assembled.stop();
       history.replaceState(null, '', location.pathname + location.search);
     },
   };

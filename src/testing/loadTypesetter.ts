@@ -15,3 +15,10 @@ export function loadTypesetter(): Promise<void> {
     document.head.append(script);
   });
 }
+
+/** A typesetter that has loaded and typesets nothing, so that articles go straight on to their position. */
+export function installIdleTypesetter(): void {
+  Object.assign(window, {
+    MathJax: { startup: { promise: Promise.resolve() }, typesetPromise: async () => {}, typesetClear: () => {} },
+  });
+}

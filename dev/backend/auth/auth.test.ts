@@ -64,17 +64,24 @@ describe('password sign-in', () => {
 });
 
 describe('sessions', () => {
-  it('rotates refresh tokens and ends the session when a used one comes back', async () => {
+  it('rotates refresh tokens, and a retry with the replaced token gets the current one', async () => {
     const client = await signedInClient(standIn.backendUrl, reader);
     const before = (await client.auth.getSession()).data.session;
     const { data, error } = await client.auth.refreshSession();
     expect(error).toBeNull();
     expect(data.session?.refresh_token).not.toBe(before?.refresh_token);
     expect(data.session?.user.id).toBe(readerId);
-    const reused = await token({ refresh_token: before?.refresh_token ?? '' }, 'refresh_token');
-    expect([reused.status, (await reused.json()).code]).toEqual([400, 'refresh_token_already_used']);
-    const revoked = await token({ refresh_token: data.session?.refresh_token ?? '' }, 'refresh_token');
-    expect((await revoked.json()).code).toBe('refresh_token_not_found');
+    // A client that lost the answer of its refresh tries again with the token it still holds.
+    const retried = await token({ refresh_token: before?.refresh_token ?? '' }, 'refresh_token');
+    expect(retried.status).toBe(200);
+    expect((await retried.json()).refresh_token).toBe(data.session?.refresh_token);
+    const next = await token({ refresh_token: data.session?.refresh_token ?? '' }, 'refresh_token');
+    expect(next.status).toBe(200);
+  });
+
+  it('answers an oversized token request with 413', async () => {
+    const answer = await token({ email: reader.email, password: 'x'.repeat(5 * 1024 * 1024) }, 'password');
+    expect(answer.status).toBe(413);
   });
 
   it('sets a session from tokens on another client and signs out for everyone', async () => {

@@ -1,8 +1,8 @@
-import bcrypt from 'bcryptjs';
 import { checkApiKey, resolveCaller } from '../caller.ts';
 import { emptyReply, htmlReply, jsonReply, type Reply } from '../http/reply.ts';
 import type { ServiceRequest } from '../http/server.ts';
 import type { ChallengeMethod, OAuthFlows } from './oauthFlows.ts';
+import { verifyPassword } from './passwords.ts';
 import { chooseAccountPage, providerErrorPage, returnPage } from './providerPages.ts';
 import { isAllowedRedirect, withParams } from './redirects.ts';
 import type { Session, SessionStore } from './sessions.ts';
@@ -46,8 +46,9 @@ function authJson(status: number, value: unknown): Reply {
 }
 
 async function jsonObject(request: ServiceRequest): Promise<Record<string, unknown> | undefined> {
+  const text = (await request.readBody()).toString('utf8');
   try {
-    const value = JSON.parse((await request.readBody()).toString('utf8')) as unknown;
+    const value = JSON.parse(text) as unknown;
     return typeof value === 'object' && value !== null && !Array.isArray(value)
       ? (value as Record<string, unknown>)
       : undefined;
@@ -104,7 +105,7 @@ export function createAuthService(options: AuthServiceOptions) {
     const password = text(body.password);
     if (email === '' || password === '') return authError(400, 'validation_failed', 'missing email or phone');
     const user = await users.byEmail(email);
-    const matches = user?.encrypted_password ? await bcrypt.compare(password, user.encrypted_password) : false;
+    const matches = user?.encrypted_password ? await verifyPassword(password, user.encrypted_password) : false;
     if (!user || !matches) return authError(400, 'invalid_credentials', 'Invalid login credentials');
     return authJson(200, await signIn(user, 'password'));
   }

@@ -61,16 +61,15 @@ function bodyReader(req: IncomingMessage): () => Promise<Buffer> {
     body ??= new Promise((resolve, reject) => {
       const chunks: Buffer[] = [];
       let size = 0;
+      // An oversized body is read to its end and dropped, so that the client receives the 413 instead of a reset.
       req.on('data', (chunk: Buffer) => {
         size += chunk.length;
-        if (size > maxBodyBytes) {
-          reject(new RequestBodyError(`request body over ${maxBodyBytes} bytes`));
-          req.destroy();
-          return;
-        }
-        chunks.push(chunk);
+        if (size <= maxBodyBytes) chunks.push(chunk);
       });
-      req.on('end', () => resolve(Buffer.concat(chunks)));
+      req.on('end', () => {
+        if (size > maxBodyBytes) reject(new RequestBodyError(`request body over ${maxBodyBytes} bytes`));
+        else resolve(Buffer.concat(chunks));
+      });
       req.on('error', reject);
     });
     return body;
