@@ -1,6 +1,8 @@
 /** How long a server may stay silent (no answer, no further chunk) before its request counts as unanswered. */
 export const silenceLimit = 30_000;
 
+const nullBodyStatuses = [101, 103, 204, 205, 304];
+
 export interface SilenceOptions {
   /** Milliseconds of silence allowed; the wait restarts with every sign of life. */
   limit?: number;
@@ -44,11 +46,12 @@ export function silenceLimitedFetch(fetchFn: typeof fetch, options: SilenceOptio
       stop();
       throw translate(failure);
     }
-    const reader = response.body?.getReader();
-    if (!reader) {
+    // Chromium gives a 204 an empty body stream, which a new Response of that status refuses.
+    if (!response.body || nullBodyStatuses.includes(response.status)) {
       stop();
       return response;
     }
+    const reader = response.body.getReader();
     alive();
     const body = new ReadableStream<Uint8Array>({
       async pull(stream) {
