@@ -12,14 +12,16 @@ async function builtPage(): Promise<string> {
   return String(page.source);
 }
 
-async function servedPage(): Promise<string> {
+async function served(path: string): Promise<string> {
   const server = await createServer({ logLevel: 'silent', server: { middlewareMode: true, hmr: false, ws: false } });
   try {
-    return await server.transformIndexHtml('/index.html', readFileSync('index.html', 'utf8'));
+    return await server.transformIndexHtml(path, readFileSync(`.${path}`, 'utf8'));
   } finally {
     await server.close();
   }
 }
+
+const servedPage = () => served('/index.html');
 
 function headOf(page: string): string {
   return page.slice(0, page.indexOf('</head>'));
@@ -76,16 +78,21 @@ describe.each([
     expect(directives.get('object-src')).toEqual(["'none'"]);
   });
 
-  it('sets the policy first, then configures, then loads the typesetter without waiting, the app and its stylesheet', async () => {
+  it('sets the policy first, then configures, then loads the app and its stylesheet, but not the typesetter', async () => {
     const head = headOf(await page());
     const order = [
       /http-equiv="Content-Security-Policy"/,
       /<script>window\.MathJax = /,
-      /<script src="\/mathjax\/tex-svg\.js" async><\/script>/,
       /<script type="module" [^>]*src="\/(src\/main\.ts|assets\/index-[\w-]+\.js)"><\/script>/,
     ].map((marker) => head.search(marker));
     expect(order.every((at) => at >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     expect(head.indexOf('<link rel="stylesheet" href="/assets/app.css" />')).toBeGreaterThan(order[1]!);
+    // The app adds the typesetter's script itself once the first screen is drawn.
+    expect(head).not.toContain('tex-svg');
   });
+});
+
+it('leaves the other pages the dev server serves without the configuration', async () => {
+  expect(await served('/bench/modules.html')).not.toContain('MathJax');
 });

@@ -22,12 +22,15 @@ export function typesetterConfigPage(): Plugin {
     name: 'typesetter-config-page',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) =>
-        replaceOnce(
-          replaceOnce(html, sourceMarker, typesetterConfigSource),
-          scriptMarker,
-          `<script>${typesetterConfigScript}</script>`,
-        ),
+      // Only the app's page: other pages the dev server serves (the module benchmarks) have no typesetter.
+      handler: (html, { path }) =>
+        path !== '/index.html'
+          ? html
+          : replaceOnce(
+              replaceOnce(html, sourceMarker, typesetterConfigSource),
+              scriptMarker,
+              `<script>${typesetterConfigScript}</script>`,
+            ),
     },
   };
 }

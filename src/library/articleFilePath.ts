@@ -26,3 +26,16 @@ function shortDigest(text: string): string {
 export function distinctArticleFilePath(post_url: string): string {
   return articleFilePath(post_url).replace(/\.html$/, `~${shortDigest(post_url)}.html`);
 }
+
+/** The file of a saved copy. Only a name given here is trusted, so a damaged index never points at another file. */
+export function savedArticleFilePath(post_url: string, recordedFile: unknown): string {
+  const distinct = distinctArticleFilePath(post_url);
+  return recordedFile === distinct ? distinct : articleFilePath(post_url);
+}
+
+/** The file a new copy goes to: its plain name unless another article holds that name (`held`: owner, file). */
+export function freeArticleFilePath(post_url: string, held: Iterable<readonly [string, string]>): string {
+  const plain = articleFilePath(post_url);
+  for (const [owner, file] of held) if (owner !== post_url && file === plain) return distinctArticleFilePath(post_url);
+  return plain;
+}

@@ -4,7 +4,8 @@ import { MemoryPlatform } from '../platform/memoryPlatform';
 import { createBackend } from '../remote/backend';
 import { ownStandIn } from '../testing/ownStandIn';
 import { fetchAllPosts, fetchSlides } from './catalog';
-import { catalogFile, LibraryStore } from './libraryStore';
+import { LibraryStore } from './libraryStore';
+import { catalogFile } from './localCatalog';
 import { refreshCatalog } from './refreshCatalog';
 
 const own = ownStandIn();

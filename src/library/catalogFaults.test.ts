@@ -7,7 +7,8 @@ import { MemoryPlatform } from '../platform/memoryPlatform';
 import { createBackend } from '../remote/backend';
 import { ownStandIn } from '../testing/ownStandIn';
 import { catalogPageSize } from './catalog';
-import { catalogFile, LibraryStore } from './libraryStore';
+import { LibraryStore } from './libraryStore';
+import { catalogFile } from './localCatalog';
 import { refreshCatalog } from './refreshCatalog';
 
 const size = 2 * catalogPageSize + 200;

@@ -3,7 +3,8 @@ import type { SiteStyleCache } from '../article/siteStyleCache';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import type { Backend } from '../remote/backend';
 import { articleFilePath } from './articleFilePath';
-import { catalogFile, LibraryStore } from './libraryStore';
+import { LibraryStore } from './libraryStore';
+import { catalogFile } from './localCatalog';
 import { defaultSettings, type LibraryChange } from './types';
 
 const noBackend = {} as Backend;
@@ -132,17 +133,29 @@ describe('catalogue records', () => {
 });
 
 describe('updateSettings', () => {
-  it('notifies with the new settings before its write finishes', async () => {
+  it('starts its write, then notifies with the new settings before the write finishes', async () => {
     const { platform, library } = makeStore();
+    const storage = deferred<void>();
+    const set = platform.preferences.set.bind(platform.preferences);
+    const writesStarted: string[] = [];
+    platform.preferences.set = async (key, value) => {
+      writesStarted.push(key);
+      await storage.promise;
+      return set(key, value);
+    };
     let seen: unknown;
     let storedAtEvent: string | undefined;
+    let startedAtEvent: string[] = [];
     library.on('change', () => {
       seen = library.settings.theme;
       storedAtEvent = platform.preferences.data.get('settings');
+      startedAtEvent = [...writesStarted];
     });
     const write = library.updateSettings({ theme: 'dark' });
     expect(seen).toBe('dark');
+    expect(startedAtEvent).toEqual(['settings']);
     expect(storedAtEvent).toBeUndefined();
+    storage.resolve();
     await write;
     expect(JSON.parse(platform.preferences.data.get('settings') ?? '{}')).toMatchObject({ theme: 'dark' });
   });

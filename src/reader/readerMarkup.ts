@@ -5,7 +5,13 @@ export const loadingText = '加载中…';
 export const offlineText = '网络不可用，这篇还没有下载到本机。';
 export const loadFailedPrefix = '加载失败：';
 
-/** The reader bar over the content area, which shows "加载中…" until the article is at hand. */
+const loadingBar = `<div class="loading-bar" role="progressbar" aria-label="${loadingText}"><div></div></div>`;
+
+/**
+ * The reader bar over the content area, which shows "加载中…" under an indeterminate progress bar until the
+ * article is at hand. The content area's box is the screen's main landmark; the article's own `main` takes
+ * its place once shown.
+ */
 export function readerScreenMarkup(title: string): string {
   return (
     '<header class="reader-bar">' +
@@ -17,8 +23,20 @@ export function readerScreenMarkup(title: string): string {
     '<button type="button" class="icon-btn" data-act="dl" aria-label="下载"></button>' +
     '<div class="reader-progress"><div class="reader-progress-fill"></div></div>' +
     '</header>' +
-    `<article class="reader-content"><div class="loading">${loadingText}</div></article>`
+    `<article class="reader-content"><main class="loading">${loadingBar}<p>${loadingText}</p></main></article>`
   );
+}
+
+/** The zoom button's label, naming its step: "字号 112%". */
+export function fontLabel(scale: number): string {
+  return `字号 ${Math.round(scale * 100)}%`;
+}
+
+/** Marks a bar button as waiting for its operation, for the eye and for a screen reader. */
+export function markBusy(button: Element | null, busy: boolean): void {
+  button?.classList.toggle('busy', busy);
+  if (busy) button?.setAttribute('aria-busy', 'true');
+  else button?.removeAttribute('aria-busy');
 }
 
 /** The site's page skeleton around the fragment: the scoped site stylesheet selects on these classes. */
@@ -29,7 +47,7 @@ export const articleWrapperMarkup =
 export const fragmentSlot = '.qf-site article.post';
 
 export function failureBoxMarkup(text: string): string {
-  return `<div class="empty"><p>${escapeHtml(text)}</p><button type="button" class="btn" data-retry>重试</button></div>`;
+  return `<main class="empty"><p>${escapeHtml(text)}</p><button type="button" class="btn" data-retry>重试</button></main>`;
 }
 
 /** A failure without any response (fetch's TypeError), or any failure while the device is offline, is the network's. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { siteOrigin } from '../remote/settings';
 import { Router } from '../shell/router';
 import { installIdleTypesetter } from '../testing/loadTypesetter';
@@ -7,6 +7,7 @@ import { loadAppStylesheet, pageRoot } from '../testing/page';
 import { signIn, type TestContext, testContext } from '../testing/testContext';
 import { offlineText } from './readerMarkup';
 import { ReaderView, readingLine } from './readerView';
+import { typesetterAddress } from './typesetterScript';
 
 const url = '/papers/reader-test.html';
 const body = '<h2 id="intro">引言</h2><p>正文 $x^2$ 的一段。</p>';
@@ -100,7 +101,7 @@ describe('mounting and loading', () => {
     expect(root.querySelector('.reader-bar-title')!.textContent).toBe('<b>粗体</b> 标题');
     expect(
       Array.from(root.querySelectorAll('.reader-bar [aria-label]'), (element) => element.getAttribute('aria-label')),
-    ).toEqual(['返回', '深浅色', '字号', '收藏', '下载']);
+    ).toEqual(['返回', '深浅色', '字号 100%', '收藏', '下载']);
     expect(root.querySelector('.reader-content .loading')!.textContent).toBe('加载中…');
     view.unmount();
     view = null;
@@ -439,6 +440,10 @@ describe('the typesetter', () => {
 
   it('leaves the TeX as text and restores the position 10 s later when it never loads', async () => {
     Reflect.deleteProperty(window, 'MathJax');
+    // The typesetter's script was asked for and never arrives (a type the page never runs).
+    const pending = Object.assign(document.createElement('script'), { type: 'text/plain', src: typesetterAddress });
+    document.head.append(pending);
+    onTestFinished(() => pending.remove());
     ctx.library.progress.set(url, { heading: 0, within: 0, percent: 0.5, label: '引言', updatedAt: 1 });
     await ctx.library.saveArticle(
       url,

@@ -1,6 +1,7 @@
 import { siteArticlePath } from '../article/sitePaths';
 import { Disposables } from '../base/disposables';
 import { failureMessage } from '../base/failure';
+import { isReadThrough, isStarted } from '../library/readingPositions';
 import type { PostRecord, ReadingPosition } from '../library/types';
 import { siteOrigin } from '../remote/settings';
 import type { AppContext } from '../shell/appContext';
@@ -11,22 +12,21 @@ import { nextFontScale } from './fontScales';
 import {
   articleWrapperMarkup,
   failureBoxMarkup,
+  fontLabel,
   fragmentSlot,
   loadFailureText,
+  markBusy,
   readerScreenMarkup,
 } from './readerMarkup';
 import { sanitizeFragment } from './sanitizeFragment';
 import { forgetMath, typesetMath } from './typesetMath';
+import { mayHoldTex, requestTypesetter } from './typesetterScript';
 
 /** The headings of levels 1 to 4 of the article body, whose sections a reading position counts in. */
 export const headingSelector = '.post-content h1, .post-content h2, .post-content h3, .post-content h4';
 /** The reading line lies this far below the top of the viewport, just under the reader bar. */
 export const readingLine = 72;
 export const labelLength = 40;
-/** Positions this close to the top are not worth going back to. */
-export const restoreThreshold = 0.02;
-/** Saving a position this far down marks a favourite as read. */
-export const readThroughShare = 0.9;
 export const saveDelay = 600;
 
 const xlinkNamespace = 'http://www.w3.org/1999/xlink';
@@ -83,6 +83,8 @@ export class ReaderView implements Screen {
 
   private bar: HTMLElement | null = null;
   private mounted = false;
+  /** Favourite taps whose backend answer is still awaited. */
+  private favoriteRequests = 0;
   private readonly subscriptions = new Disposables();
   private readonly scrollHandler = (): void => this.onScroll();
   private readonly changeHandler = (): void => this.renderToolbar();
@@ -141,6 +143,8 @@ export class ReaderView implements Screen {
       this.showFailure(content, loadFailureText(failure, navigator.onLine));
       return;
     }
+    // The first article with formulas need not wait for the first screen's paint to start the typesetter loading.
+    if (mayHoldTex(fragment)) requestTypesetter();
     const nodes = await sanitizeFragment(fragment);
     siteStyles.apply();
     content.innerHTML = articleWrapperMarkup;
@@ -176,15 +180,27 @@ export class ReaderView implements Screen {
     const { library, account } = this.ctx;
     const favorite = account.isFavorite(this.postUrl);
     const downloaded = library.isDownloaded(this.postUrl);
-    const show = (act: string, glyph: string, on: boolean) => {
+    const dark = library.settings.theme === 'dark';
+    const show = (act: string, glyph: string, on: boolean, pressed = on) => {
       const button = bar.querySelector<HTMLElement>(`[data-act="${act}"]`);
       if (!button) return;
       button.textContent = glyph;
       button.classList.toggle('on', on);
+      button.setAttribute('aria-pressed', String(pressed));
     };
+    const downloading = library.isDownloading(this.postUrl);
     show('fav', favorite ? '★' : '☆', favorite);
-    show('dl', library.isDownloading(this.postUrl) ? '…' : downloaded ? '✓' : '⬇', downloaded);
-    show('theme', library.settings.theme === 'dark' ? '☀' : '☾', false);
+    show('dl', downloading ? '…' : downloaded ? '✓' : '⬇', downloaded);
+    show('theme', dark ? '☀' : '☾', false, dark);
+    markBusy(bar.querySelector('[data-act="fav"]'), this.favoriteRequests > 0);
+    markBusy(bar.querySelector('[data-act="dl"]'), downloading);
+    bar.querySelector('[data-act="font"]')?.setAttribute('aria-label', fontLabel(library.settings.fontScale));
+  }
+
+  /** Counts a favourite tap in or out; the star shows that it waits from the tap until the answer. */
+  private favoriteRequest(step: 1 | -1): void {
+    this.favoriteRequests += step;
+    this.renderToolbar();
   }
 
   applyFont(): void {
@@ -194,10 +210,14 @@ export class ReaderView implements Screen {
   async onToolbar(event: Event): Promise<void> {
     const control = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-act]') : null;
     if (!control) return;
+    const favorite = control.dataset.act === 'fav';
+    if (favorite) this.favoriteRequest(1);
     try {
       await this.runAction(control.dataset.act);
     } catch (failure) {
       showToast(failureMessage(failure));
+    } finally {
+      if (favorite) this.favoriteRequest(-1);
     }
   }
 
@@ -319,7 +339,7 @@ export class ReaderView implements Screen {
 
   restorePosition(): void {
     const record = this.ctx.library.progress.get(this.postUrl);
-    if (!record || !(record.percent >= restoreThreshold)) return;
+    if (!record || !isStarted(record.percent)) return;
     const headings = this.headings();
     const stored = Number.isInteger(record.heading) ? record.heading : -1;
     const index = Math.max(-1, Math.min(stored, headings.length - 1));
@@ -346,7 +366,7 @@ export class ReaderView implements Screen {
     if (!wrapper?.querySelector(`${headingSelector}, p`)) return;
     const position = this.currentPosition();
     this.ctx.library.setProgress(this.postUrl, position).catch(() => undefined);
-    if (position.percent >= readThroughShare) void this.ctx.account.markRead(this.postUrl);
+    if (isReadThrough(position.percent)) void this.ctx.account.markRead(this.postUrl);
   }
 
   updateProgressBar(fraction: number): void {

@@ -44,7 +44,7 @@ export function categoryRows(root: CategoryNode, expanded: ReadonlySet<string>, 
           : '';
       rows.push(
         `<div class="tree-row${key === chosenKey ? ' on' : ''}" data-path="${escapeHtml(key)}" style="--depth:${depth}">` +
-          `<span class="tree-name">${escapeHtml(child.name)}</span><span class="tree-count">${child.count}</span>${twist}</div>`,
+          `<button type="button" class="tree-name">${escapeHtml(child.name)}</button><span class="tree-count">${child.count}</span>${twist}</div>`,
       );
       if (open && child.children.size > 0) walk(child, key, depth + 1);
     }

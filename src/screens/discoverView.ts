@@ -21,11 +21,12 @@ const searchBox =
 
 const scaffold =
   '<div class="seg"></div><div class="latest"></div>' +
-  '<button type="button" class="cat-bar" data-act="open-drawer"><span class="cat-bar-path"></span><span class="cat-bar-twist">☰</span></button>' +
+  '<button type="button" class="cat-bar" data-act="open-drawer" aria-haspopup="dialog"><span class="cat-bar-path"></span><span class="cat-bar-twist" aria-hidden="true">☰</span></button>' +
   '<div class="list"></div>' +
-  '<div class="drawer-wrap"><div class="drawer-overlay"></div><aside class="drawer">' +
+  '<div class="drawer-wrap"><div class="drawer-overlay"></div>' +
+  '<div class="drawer" role="dialog" aria-modal="true" aria-label="分类导航">' +
   '<div class="drawer-head"><b>分类导航</b><button type="button" class="btn ghost" data-act="all">全部</button></div>' +
-  '<div class="drawer-body"></div></aside></div>';
+  '<div class="drawer-body"></div></div></div>';
 
 function latestCard(title: string, records: readonly PostRecord[], date: (record: PostRecord) => string): string {
   const rows = records.map((record) => latestRow(record, date(record).slice(0, 7))).join('');
@@ -183,6 +184,7 @@ export class DiscoverView extends ScreenView {
     this.part('.cat-bar').addEventListener('click', () => this.openDrawer());
     this.part('.drawer-overlay').addEventListener('click', () => this.closeDrawer());
     drawer.addEventListener('click', (event) => this.drawerTap(event));
+    drawer.addEventListener('keydown', (event) => this.drawerKey(event));
     drawer.addEventListener(
       'touchstart',
       (event) => {
@@ -203,10 +205,30 @@ export class DiscoverView extends ScreenView {
     this.expanded = new Set(this.path.map((_name, i) => this.path.slice(0, i + 1).join('/')));
     this.renderDrawer();
     this.part('.drawer-wrap').classList.add('open');
+    const chosen = this.root.querySelector<HTMLElement>('.tree-row.on .tree-name');
+    (chosen ?? this.part('.drawer [data-act="all"]')).focus();
   }
 
   closeDrawer(): void {
     this.part('.drawer-wrap').classList.remove('open');
+    this.part('.cat-bar').focus();
+  }
+
+  /** A modal dialog: Tab and Shift+Tab go round its own controls, Escape closes it. */
+  private drawerKey(event: KeyboardEvent): void {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.closeDrawer();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const controls = Array.from(this.part('.drawer').querySelectorAll<HTMLElement>('button'));
+    const first = controls[0];
+    const last = controls.at(-1);
+    const leaving = event.shiftKey ? document.activeElement === first : document.activeElement === last;
+    if (!leaving) return;
+    event.preventDefault();
+    (event.shiftKey ? last : first)?.focus();
   }
 
   renderDrawer(): void {

@@ -1,4 +1,5 @@
 import { escapeHtml } from '../base/markup';
+import { isReadThrough, isStarted } from '../library/readingPositions';
 import type { PostRecord } from '../library/types';
 import type { AppContext } from '../shell/appContext';
 import { readerHref } from '../shell/routes';
@@ -18,9 +19,9 @@ function percentage(fraction: number): number {
 function stateBadges(ctx: RowContext, post_url: string): string {
   const badges: string[] = [];
   const progress = ctx.library.progress.get(post_url);
-  if (progress && progress.percent >= 0.02) {
+  if (progress && isStarted(progress.percent)) {
     badges.push(
-      progress.percent >= 0.9
+      isReadThrough(progress.percent)
         ? '<span class="badge done">读完</span>'
         : `<span class="badge">${percentage(progress.percent)}%</span>`,
     );
@@ -45,7 +46,7 @@ export function paperRow(ctx: RowContext, post_url: string, options: PaperRowOpt
   const blog = record.tag === 'blog' ? '<span class="badge">blog</span>' : '';
   const hint = options.resumeHint ? `<div class="resume-hint">${escapeHtml(options.resumeHint)}</div>` : '';
   const bar =
-    progress && progress.percent >= 0.02 && progress.percent < 0.9
+    progress && isStarted(progress.percent) && !isReadThrough(progress.percent)
       ? `<div class="resume-bar"><div style="width:${percentage(progress.percent)}%"></div></div>`
       : '';
   return (

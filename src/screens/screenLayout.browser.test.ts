@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Screen } from '../shell/screen';
+import { accessibilityFailures } from '../testing/accessibility';
 import { loadAppStylesheet, pageRoot, typeInto } from '../testing/page';
 import { samplePapers } from '../testing/samplePapers';
 import { type TestContext, testContext } from '../testing/testContext';
@@ -144,6 +145,10 @@ describe.each(['light', 'dark'])('%s theme', (theme) => {
     expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(window.innerWidth);
     expect(overflowing()).toEqual([]);
     expect(smallTargets(document)).toEqual([]);
+    expect(await accessibilityFailures()).toEqual([]);
+    expect([document.querySelectorAll('main, [role="main"]').length, document.querySelectorAll('h1').length]).toEqual([
+      1, 1,
+    ]);
     await capture(`${name}-${theme}`);
     window.scrollTo(0, document.documentElement.scrollHeight);
     await capture(`${name}-${theme}-end`);
@@ -164,6 +169,7 @@ describe.each(['light', 'dark'])('%s theme', (theme) => {
     twist.click();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(smallTargets(document.querySelector('.drawer')!)).toEqual([]);
+    expect(await accessibilityFailures()).toEqual([]);
     const drawer = document.querySelector('.drawer')!.getBoundingClientRect();
     expect([drawer.left, drawer.width, drawer.height]).toEqual([0, Math.min(390 * 0.8, 320), window.innerHeight]);
     await capture(`drawer-${theme}`);

@@ -21,6 +21,8 @@ export abstract class ScreenView implements Screen {
   }
 
   mount(): void {
+    // The whole tab screen is its main landmark; the tab bar beside it is the navigation.
+    this.root.setAttribute('role', 'main');
     this.subscriptions.add(this.ctx.library.on('change', this.onChange));
     this.subscriptions.add(this.ctx.account.on('change', this.onChange));
     this.subscriptions.add(this.ctx.updates.on('change', this.onChange));
@@ -28,6 +30,7 @@ export abstract class ScreenView implements Screen {
   }
 
   unmount(): void {
+    this.root.removeAttribute('role');
     this.subscriptions.dispose();
   }
 }

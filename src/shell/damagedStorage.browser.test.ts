@@ -1,7 +1,7 @@
 // Start-up and every screen over damaged local data: truncated JSON, values of the wrong shape, members of the
 // wrong type. The app must come up on its first screen without an uncaught error and stay usable.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { catalogFile } from '../library/libraryStore';
+import { catalogFile } from '../library/localCatalog';
 import type { MemoryPlatform } from '../platform/memoryPlatform';
 import { type BootedApp, bootApp, settle } from '../testing/bootApp';
 

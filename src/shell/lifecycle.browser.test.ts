@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Emitter } from '../base/emitter';
 import type { MemoryPlatform } from '../platform/memoryPlatform';
+import { typesetterAddress } from '../reader/typesetterScript';
 import { type AssembledApp, assembleApp } from '../testing/bootApp';
 import { registerAppListeners, startUp } from './lifecycle';
 
@@ -16,8 +17,11 @@ function fire(store: object, event: string, detail: string): void {
 }
 
 /** Builds the whole app on an in-memory platform, as the page's entry point does. */
-async function boot(prepare: (platform: MemoryPlatform) => void = () => undefined): Promise<Running> {
-  running = { ...(await assembleApp({ prepare })), toast: document.getElementById('toast')! };
+async function boot(
+  prepare: (platform: MemoryPlatform) => void = () => undefined,
+  pageTypesetter = false,
+): Promise<Running> {
+  running = { ...(await assembleApp({ prepare, pageTypesetter })), toast: document.getElementById('toast')! };
   return running;
 }
 
@@ -153,6 +157,19 @@ describe('store events', () => {
 });
 
 describe('start-up', () => {
+  it('adds the typesetter’s script only once the first screen is drawn, and does not wait for it', async () => {
+    const typesetterScripts = () => document.head.querySelectorAll(`script[src="${typesetterAddress}"]`);
+    const run = await started(await boot(undefined, true));
+    expect(run.shell.router.currentRouteKey).toBe('shelf');
+    expect(typesetterScripts()).toHaveLength(0);
+    await vi.waitFor(() => expect(typesetterScripts()).toHaveLength(1));
+    expect((typesetterScripts()[0] as HTMLScriptElement).async).toBe(true);
+    // It starts under the page's configuration, before the next test's idle typesetter replaces it.
+    const typesetter = () => (window as { MathJax?: { startup?: { promise?: Promise<unknown> } } }).MathJax;
+    await vi.waitFor(() => expect(typesetter()?.startup?.promise).toBeInstanceOf(Promise), { timeout: 20_000 });
+    await typesetter()!.startup!.promise;
+  });
+
   it('applies the stored theme and shows the first screen after the stores are loaded', async () => {
     const run = await boot((platform) => platform.preferences.data.set('settings', '{"theme":"dark"}'));
     run.app.library.postsFetchedAt = Date.now();

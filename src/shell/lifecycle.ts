@@ -2,6 +2,7 @@ import type { Unsubscribe } from '../base/disposables';
 import { Disposables } from '../base/disposables';
 import { escapeHtml } from '../base/markup';
 import { refreshCatalog } from '../library/refreshCatalog';
+import { requestTypesetterAfterPaint } from '../reader/typesetterScript';
 import type { AppContext } from './appContext';
 import type { Router } from './router';
 import { navigate, tabHref } from './routes';
@@ -136,6 +137,7 @@ export async function startUp(shell: Shell, state: { started: boolean }): Promis
   router.showRoute();
   // The benchmarks time start-up to this mark.
   performance.mark('qf-first-screen');
+  requestTypesetterAfterPaint();
   void app.analytics.logAppOpen();
   void refreshCatalog(library, false, showToast);
   updates.check().then(

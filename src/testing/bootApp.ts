@@ -1,6 +1,6 @@
 // Builds the whole app on an in-memory platform inside a browser test, as src/main.ts builds it on the device.
 import { vi } from 'vitest';
-import { catalogFile } from '../library/libraryStore';
+import { catalogFile } from '../library/localCatalog';
 import type { PostRecord } from '../library/types';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { ReaderView } from '../reader/readerView';
@@ -9,7 +9,7 @@ import { appRoutes, createApp } from '../shell/app';
 import type { AppContext } from '../shell/appContext';
 import { registerAppListeners, type Shell, startUp, swallow } from '../shell/lifecycle';
 import { Router } from '../shell/router';
-import { installIdleTypesetter } from './loadTypesetter';
+import { installIdleTypesetter, installPageConfiguration } from './loadTypesetter';
 import { pageSkeleton } from './page';
 
 export interface AssembledApp {
@@ -39,6 +39,8 @@ export interface BootOptions {
   isNative?: boolean;
   /** Seeds the platform's files and preferences before anything is loaded. */
   prepare?: (platform: MemoryPlatform) => void | Promise<void>;
+  /** Leaves the typesetter as index.html does, configured and not loaded, instead of an idle one. */
+  pageTypesetter?: boolean;
 }
 
 /**
@@ -54,7 +56,8 @@ export async function assembleApp(options: BootOptions = {}): Promise<AssembledA
   window.addEventListener('error', onError);
   window.addEventListener('unhandledrejection', onRejection);
 
-  installIdleTypesetter();
+  if (options.pageTypesetter) installPageConfiguration();
+  else installIdleTypesetter();
   const platform = new MemoryPlatform({ isNative: options.isNative ?? false });
   await options.prepare?.(platform);
   const app = createApp(platform, createBackend(platform.preferences));

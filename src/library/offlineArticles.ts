@@ -1,0 +1,105 @@
+import type { FileStore, PreferencesStore } from '../platform/platform';
+import { articleFilePath, freeArticleFilePath, savedArticleFilePath } from './articleFilePath';
+import { PersistedValue, recordMapCodec } from './persistedValue';
+import type { DownloadRecord } from './types';
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
+/** The articles saved for offline reading: their files, their index (persisted under `downloads`), and downloads. */
+export class OfflineArticles {
+  downloads = new Map<string, DownloadRecord>();
+  readonly pending = new Map<string, Promise<void>>();
+
+  private readonly index: PersistedValue<Map<string, DownloadRecord>>;
+  /** Files claimed by saves under way, so that two colliding articles never share one. */
+  private readonly filesBeingWritten = new Map<string, string>();
+
+  constructor(
+    private readonly files: FileStore,
+    preferences: PreferencesStore,
+    private readonly fetchFragment: (post_url: string) => Promise<string>,
+    private readonly changed: () => void,
+  ) {
+    this.index = new PersistedValue(preferences, 'downloads', recordMapCodec<DownloadRecord>());
+  }
+
+  async load(): Promise<void> {
+    this.downloads = await this.index.load();
+  }
+
+  isDownloaded(post_url: string): boolean {
+    return this.downloads.has(post_url);
+  }
+
+  isDownloading(post_url: string): boolean {
+    return this.pending.has(post_url);
+  }
+
+  download(post_url: string): Promise<void> {
+    const running = this.pending.get(post_url);
+    if (running) return running;
+    const download = (async () => {
+      try {
+        await this.saveArticle(post_url, await this.fetchFragment(post_url));
+      } finally {
+        this.pending.delete(post_url);
+        this.changed();
+      }
+    })();
+    this.pending.set(post_url, download);
+    this.changed();
+    return download;
+  }
+
+  async saveArticle(post_url: string, fragment: string): Promise<void> {
+    const file = this.fileForSave(post_url);
+    this.filesBeingWritten.set(post_url, file);
+    try {
+      await this.files.writeText('data', file, fragment);
+    } finally {
+      this.filesBeingWritten.delete(post_url);
+    }
+    const record: DownloadRecord = { savedAt: Date.now(), bytes: utf8Length(fragment) };
+    if (file !== articleFilePath(post_url)) record.file = file;
+    this.downloads.set(post_url, record);
+    await this.index.save(this.downloads);
+    this.changed();
+  }
+
+  readArticle(post_url: string): Promise<string> {
+    return this.files.readText('data', this.fileOf(post_url));
+  }
+
+  async removeDownload(post_url: string): Promise<void> {
+    const file = this.fileOf(post_url);
+    this.downloads.delete(post_url);
+    await this.index.save(this.downloads);
+    await this.files.deleteFile('data', file).catch(() => undefined);
+    this.changed();
+  }
+
+  async clearDownloads(): Promise<void> {
+    this.downloads = new Map();
+    await this.index.save(this.downloads);
+    await this.files.removeDir('data', 'articles').catch(() => undefined);
+    this.changed();
+  }
+
+  downloadedBytes(): number {
+    let total = 0;
+    for (const record of this.downloads.values()) total += typeof record.bytes === 'number' ? record.bytes : 0;
+    return total;
+  }
+
+  private fileOf(post_url: string): string {
+    return savedArticleFilePath(post_url, this.downloads.get(post_url)?.file);
+  }
+
+  private fileForSave(post_url: string): string {
+    if (this.downloads.has(post_url)) return this.fileOf(post_url);
+    const saved = [...this.downloads.keys()].map((owner) => [owner, this.fileOf(owner)] as const);
+    return freeArticleFilePath(post_url, [...saved, ...this.filesBeingWritten]);
+  }
+}
