@@ -1,11 +1,12 @@
 import { createCapacitorPlatform } from './platform/capacitorPlatform';
 import { createBackend } from './remote/backend';
+import { buildSettings } from './remote/settings';
 import { appRoutes, createApp } from './shell/app';
 import { registerAppListeners, type Shell, startUp, swallow } from './shell/lifecycle';
 import { Router } from './shell/router';
 
 const platform = createCapacitorPlatform();
-const app = createApp(platform, createBackend(platform.preferences));
+const app = createApp(platform, createBackend(platform.preferences), buildSettings);
 const root = document.getElementById('app') as HTMLElement;
 const router = new Router(root, document.getElementById('tabbar') as HTMLElement, appRoutes(app));
 const shell: Shell = { app, router, root, ignore: swallow };

@@ -5,7 +5,7 @@ import { failureMessage, ignore } from '../base/failure';
 import type { LibraryStore } from '../library/libraryStore';
 import { loadPref, savePref } from '../library/prefs';
 import type { Platform } from '../platform/platform';
-import type { Backend } from '../remote/backend';
+import type { AccountBackend, ProfileRecord } from '../remote/backendParts';
 import { appUrlScheme } from '../remote/settings';
 import { parseAuthCallback } from './authCallback';
 import { decodeFavorites, encodeFavorites, type FavoriteMap } from './favoritesCodec';
@@ -34,21 +34,8 @@ export interface UserRecord {
   user_metadata?: { full_name?: string; user_name?: string; avatar_url?: string };
 }
 
-/** The user's row of the `profiles` table. */
-export interface ProfileRecord {
-  username: string | null;
-  full_name: string | null;
-  avatar_url: string | null;
-}
-
 /** What the account needs of the library: the download policy's settings and the offline copies. */
 export type AccountLibrary = Pick<LibraryStore, 'settings' | 'isDownloaded' | 'download'>;
-
-interface FavoriteRow {
-  post_url: string;
-  is_read: boolean | null;
-  created_at: string;
-}
 
 function nonEmpty(...texts: unknown[]): string {
   for (const text of texts) if (typeof text === 'string' && text !== '') return text;
@@ -68,7 +55,7 @@ export class AccountStore {
   /** `leavePage` sends a plain web page to the provider; the native app uses the in-app browser instead. */
   constructor(
     private readonly platform: Platform,
-    private readonly backend: Backend,
+    private readonly backend: AccountBackend,
     private readonly library: AccountLibrary,
     private readonly leavePage: (url: string) => void = (url) => window.location.assign(url),
   ) {}
@@ -191,13 +178,9 @@ export class AccountStore {
     let profile: ProfileRecord | null = null;
     let isAdmin = false;
     try {
-      const row = await this.backend
-        .from('profiles')
-        .select('username, full_name, avatar_url')
-        .eq('id', user.id)
-        .maybeSingle<ProfileRecord>();
+      const row = await this.backend.readProfile(user.id);
       profile = row.error ? null : row.data;
-      const admin = await this.backend.rpc('check_user_is_admin', { p_user_id: user.id });
+      const admin = await this.backend.checkIsAdmin(user.id);
       isAdmin = !admin.error && admin.data === true;
     } catch {
       profile = null;
@@ -224,16 +207,11 @@ export class AccountStore {
   async syncFavorites(): Promise<void> {
     const user = this.user;
     if (!user) return;
-    const { data, error } = await this.backend
-      .from('favorites')
-      .select('post_url, is_read, created_at')
-      .eq('user_id', user.id)
-      .order('created_at', { ascending: false })
-      .overrideTypes<FavoriteRow[], { merge: false }>();
+    const { data, error } = await this.backend.listFavorites(user.id);
     if (error) throw error;
     if (!this.isCurrent(user)) return;
     this.setFavorites(
-      new Map(data.map((row) => [row.post_url, { is_read: !!row.is_read, created_at: row.created_at }])),
+      new Map((data ?? []).map((row) => [row.post_url, { is_read: !!row.is_read, created_at: row.created_at }])),
     );
     void this.downloadMissingFavorites();
   }
@@ -241,7 +219,7 @@ export class AccountStore {
   async favorite(post_url: string): Promise<void> {
     const user = this.user;
     if (!user) throw new Error(signInFirstMessage);
-    const { error } = await this.backend.from('favorites').insert({ user_id: user.id, post_url });
+    const { error } = await this.backend.addFavorite(user.id, post_url);
     // 23505: the row exists already, so the article is a favourite as asked.
     if (error && error.code !== '23505') throw error;
     if (!this.isCurrent(user)) return;
@@ -254,7 +232,7 @@ export class AccountStore {
   async unfavorite(post_url: string): Promise<void> {
     const user = this.user;
     if (!user) return;
-    const { error } = await this.backend.from('favorites').delete().eq('user_id', user.id).eq('post_url', post_url);
+    const { error } = await this.backend.removeFavorite(user.id, post_url);
     if (error) throw error;
     if (!this.isCurrent(user)) return;
     const map = new Map(this.favorites);
@@ -267,11 +245,7 @@ export class AccountStore {
     const unread = this.favorites.get(post_url);
     if (!user || !unread || unread.is_read) return;
     try {
-      const { error } = await this.backend
-        .from('favorites')
-        .update({ is_read: true, read_at: new Date().toISOString() })
-        .eq('user_id', user.id)
-        .eq('post_url', post_url);
+      const { error } = await this.backend.markFavoriteRead(user.id, post_url, new Date().toISOString());
       if (error) return;
     } catch {
       // Left unread: the reader asks again the next time the position is saved.

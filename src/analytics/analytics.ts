@@ -1,5 +1,5 @@
 import type { PreferencesStore } from '../platform/platform';
-import type { Backend } from '../remote/backend';
+import type { ActivityLog } from '../remote/backendParts';
 
 const sessionKey = 'analytics-session';
 const userAgent = 'Quillfold-Android';
@@ -18,7 +18,7 @@ export class Analytics {
 
   constructor(
     private readonly preferences: PreferencesStore,
-    private readonly backend: Backend,
+    private readonly backend: ActivityLog,
   ) {}
 
   /** The installation's id; calls that overlap before it is known share one read and one new id. */

@@ -56,8 +56,9 @@ describe('demo papers', () => {
   let papers: string[];
 
   beforeAll(async () => {
-    source = { ...site(), backend: createBackend(new MemoryPlatform().preferences) };
-    papers = await postUrls(source.backend, 'posts_search');
+    const backend = createBackend(new MemoryPlatform().preferences);
+    source = { ...site(), backend };
+    papers = await postUrls(backend, 'posts_search');
   });
 
   it('extract to clean fragments, with the paper information boxed', async () => {

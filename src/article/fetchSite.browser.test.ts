@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform } from '../platform/memoryPlatform';
-import type { Backend } from '../remote/backend';
+import type { SlideStorage } from '../remote/backendParts';
 import { siteOrigin } from '../remote/settings';
 import { addSiteFault, addSitePage, literally, uniquePath } from '../testing/standInSite';
 import { stubFetch } from '../testing/stubFetch';
@@ -13,7 +13,7 @@ afterEach(() => {
 /** A backend whose slide bucket answers every download with the given result, recording what was asked for. */
 function slideBackend(result: { data: Blob | null; error: { message: string } | null }) {
   const downloads: string[] = [];
-  const backend = {
+  const backend: SlideStorage = {
     storage: {
       from: (bucket: string) => ({
         download: async (name: string) => {
@@ -22,7 +22,7 @@ function slideBackend(result: { data: Blob | null; error: { message: string } | 
         },
       }),
     },
-  } as unknown as Backend;
+  };
   return { backend, downloads };
 }
 

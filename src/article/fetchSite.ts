@@ -1,10 +1,10 @@
 import type { Platform } from '../platform/platform';
-import type { Backend } from '../remote/backend';
+import type { SlideStorage } from '../remote/backendParts';
 import { siteAddress, stripHtmlSuffix } from './sitePaths';
 
 /** Where article pages come from: the site (addressed by platform, through its HTTP) and the backend's slide bucket. */
 export interface ArticleSource extends Pick<Platform, 'isNative' | 'http'> {
-  readonly backend: Backend;
+  readonly backend: SlideStorage;
 }
 
 /**
@@ -24,7 +24,7 @@ export async function slideObjectKey(post_url: string): Promise<string> {
   return `${hex}.html`;
 }
 
-async function fetchSlideText(post_url: string, backend: Backend): Promise<string> {
+async function fetchSlideText(post_url: string, backend: SlideStorage): Promise<string> {
   const { data, error } = await backend.storage.from('slides').download(await slideObjectKey(post_url));
   // The storage client wraps a request that got no answer; unwrapped, the reader tells it as the network's.
   const unanswered = (error as { originalError?: unknown } | null)?.originalError;

@@ -1,4 +1,4 @@
-import type { Backend } from '../remote/backend';
+import type { CatalogueSource } from '../remote/backendParts';
 import type { PostRecord } from './types';
 
 export const postColumns = 'post_url,title,excerpt,categories,tag,published_date,created_at';
@@ -8,7 +8,7 @@ export const excerptLimit = 160;
 export const catalogMaxAge = 1800000;
 
 /** The whole paper catalogue, page by page; any page's error fails the whole fetch. */
-export async function fetchAllPosts(backend: Backend): Promise<PostRecord[]> {
+export async function fetchAllPosts(backend: CatalogueSource): Promise<PostRecord[]> {
   const posts: PostRecord[] = [];
   for (let offset = 0; ; offset += catalogPageSize) {
     const { data, error } = await backend
@@ -27,7 +27,7 @@ export async function fetchAllPosts(backend: Backend): Promise<PostRecord[]> {
  * The slide-deck catalogue. A query that the backend answers with an error gives an empty list;
  * one that gets no answer at all (the client reports status 0) fails.
  */
-export async function fetchSlides(backend: Backend): Promise<PostRecord[]> {
+export async function fetchSlides(backend: CatalogueSource): Promise<PostRecord[]> {
   const { data, error, status } = await backend
     .from('slides_search')
     .select(slideColumns)

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SiteStyleCache } from '../article/siteStyleCache';
 import { MemoryPlatform } from '../platform/memoryPlatform';
-import type { Backend } from '../remote/backend';
+import { createBackend } from '../remote/backend';
 import { articleFilePath } from './articleFilePath';
 import { LibraryStore } from './libraryStore';
 import { catalogFile } from './localCatalog';
 import { defaultSettings, type LibraryChange } from './types';
 
-const noBackend = {} as Backend;
+// A client the library never reaches in these tests.
+const noBackend = createBackend(new MemoryPlatform().preferences);
 const noStyles = { stale: false } as SiteStyleCache;
 
 function makeStore(platform = new MemoryPlatform()) {

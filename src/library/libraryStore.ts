@@ -1,7 +1,7 @@
 import type { SiteStyleCache } from '../article/siteStyleCache';
 import { Emitter } from '../base/emitter';
 import type { Platform } from '../platform/platform';
-import type { Backend } from '../remote/backend';
+import type { CatalogueSource, SlideStorage } from '../remote/backendParts';
 import { fetchArticleFragment } from './fetchArticle';
 import { LibrarySettings } from './librarySettings';
 import { LocalCatalog } from './localCatalog';
@@ -22,7 +22,7 @@ export class LibraryStore {
 
   constructor(
     private readonly platform: Platform,
-    private readonly backend: Backend,
+    private readonly backend: CatalogueSource & SlideStorage,
     private readonly siteStyles: SiteStyleCache,
   ) {
     const { files, preferences } = platform;

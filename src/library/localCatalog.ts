@@ -1,5 +1,5 @@
 import type { FileStore } from '../platform/platform';
-import type { Backend } from '../remote/backend';
+import type { CatalogueSource } from '../remote/backendParts';
 import { fetchAllPosts, fetchSlides } from './catalog';
 import type { PostRecord } from './types';
 
@@ -55,7 +55,7 @@ export class LocalCatalog {
 
   constructor(
     private readonly files: FileStore,
-    private readonly backend: Backend,
+    private readonly backend: CatalogueSource,
     private readonly changed: () => void,
   ) {}
 

@@ -5,10 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { AccountStore } from '../account/accountStore';
 import type { SiteStyleCache } from '../article/siteStyleCache';
 import { MemoryPlatform } from '../platform/memoryPlatform';
-import type { Backend } from '../remote/backend';
+import { createBackend } from '../remote/backend';
 import { LibraryStore } from './libraryStore';
 
-const noBackend = {} as Backend;
+// A client the library never reaches in these tests.
+const noBackend = createBackend(new MemoryPlatform().preferences);
 
 function open(platform: MemoryPlatform) {
   const library = new LibraryStore(platform, noBackend, { stale: false } as SiteStyleCache);
@@ -82,13 +83,8 @@ describe('a failed write of the offline index', () => {
 });
 
 describe('a failed write of the favourites’ local copy', () => {
-  /** A backend without a session, enough for the account store to start. */
-  const signedOut = {
-    auth: {
-      getSession: async () => ({ data: { session: null }, error: null }),
-      onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }),
-    },
-  } as unknown as Backend;
+  /** A backend client without a session, enough for the account store to start; it never sends a request. */
+  const signedOut = createBackend(new MemoryPlatform().preferences);
 
   it('is ignored while the app runs, and the next start shows the copy last stored', async () => {
     const platform = new MemoryPlatform();

@@ -3,14 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SiteStyleCache } from '../article/siteStyleCache';
 import { setUnexpectedErrorHandler } from '../base/unexpectedError';
 import { MemoryPlatform } from '../platform/memoryPlatform';
-import type { Backend } from '../remote/backend';
+import { createBackend } from '../remote/backend';
 import { LibraryStore } from './libraryStore';
 
 let restoreHandler = () => {};
 afterEach(() => restoreHandler());
 
 function openLibrary(platform: MemoryPlatform): LibraryStore {
-  return new LibraryStore(platform, {} as Backend, { stale: false } as SiteStyleCache);
+  return new LibraryStore(platform, createBackend(platform.preferences), { stale: false } as SiteStyleCache);
 }
 
 describe('a settings listener that throws', () => {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apkBytes } from '../../dev/site/apk.ts';
 import { type Site, startSite } from '../../dev/site/siteServer.ts';
 import { base64ToBytes } from '../base/base64';
-import type { Backend } from '../remote/backend';
+import type { DownloadLog } from '../remote/backendParts';
 import { apkCachePath, UpdateManager } from '../updates/updateManager';
 import { MemoryPlatform } from './memoryPlatform';
 import { NativeHttp } from './nativeHttp';
@@ -19,7 +19,7 @@ beforeAll(async () => {
 
 afterAll(() => site.close());
 
-const noBackend = { from: () => ({ insert: async () => ({ error: null }) }) } as unknown as Backend;
+const noDownloadLog: DownloadLog = { from: () => ({ insert: async () => ({ error: null }) }) };
 
 describe('a site without CORS headers', () => {
   it('sends none, to a preflight or a GET', async () => {
@@ -45,7 +45,8 @@ describe('a site without CORS headers', () => {
   it('serves the app its update: manifest, APK into the cache with progress, checksum checked', async () => {
     const platform = new MemoryPlatform({ isNative: true });
     platform.app.installed = { version: '1.0.0', build: '1' };
-    const manager = new UpdateManager(platform, noBackend, { settings: { autoUpdate: false } }, { origin: site.url });
+    const library = { settings: { autoUpdate: false } };
+    const manager = new UpdateManager({ platform, backend: noDownloadLog, library, origin: site.url });
     const progress: (number | null)[] = [];
     manager.on('change', () => progress.push(manager.progress));
     await manager.check();

@@ -3,6 +3,7 @@ import { PostgrestClient } from '@supabase/postgrest-js';
 import { StorageClient } from '@supabase/storage-js';
 import { silenceLimitedFetch } from '../base/silenceLimit';
 import type { PreferencesStore } from '../platform/platform';
+import type { AppBackend, FavoriteRow, ProfileRecord } from './backendParts';
 import { backendAnonKey, backendUrl } from './settings';
 
 export interface BackendOptions {
@@ -22,7 +23,7 @@ export const backendSilent = '服务器没有响应';
  * bundles (auth, database, storage) without its realtime and functions clients, which the app never
  * uses: they cost a fifth of the app's script and a noticeable share of its start-up.
  */
-export class Backend {
+export class Backend implements AppBackend {
   readonly auth: GoTrueClient;
   readonly storage: StorageClient;
   private readonly rest: PostgrestClient;
@@ -71,6 +72,37 @@ export class Backend {
 
   rpc(fn: string, args: Record<string, unknown> = {}) {
     return this.rest.rpc(fn, args);
+  }
+
+  listFavorites(user_id: string) {
+    return this.from('favorites')
+      .select('post_url, is_read, created_at')
+      .eq('user_id', user_id)
+      .order('created_at', { ascending: false })
+      .overrideTypes<FavoriteRow[], { merge: false }>();
+  }
+
+  addFavorite(user_id: string, post_url: string) {
+    return this.from('favorites').insert({ user_id, post_url });
+  }
+
+  removeFavorite(user_id: string, post_url: string) {
+    return this.from('favorites').delete().eq('user_id', user_id).eq('post_url', post_url);
+  }
+
+  markFavoriteRead(user_id: string, post_url: string, read_at: string) {
+    return this.from('favorites').update({ is_read: true, read_at }).eq('user_id', user_id).eq('post_url', post_url);
+  }
+
+  readProfile(user_id: string) {
+    return this.from('profiles')
+      .select('username, full_name, avatar_url')
+      .eq('id', user_id)
+      .maybeSingle<ProfileRecord>();
+  }
+
+  checkIsAdmin(user_id: string) {
+    return this.rpc('check_user_is_admin', { p_user_id: user_id });
   }
 }
 

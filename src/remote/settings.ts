@@ -24,3 +24,10 @@ export const backendAnonKey = setting(
 
 /** The app's own URL scheme (its application id); sign-in callbacks come back on it. */
 export const appUrlScheme = setting(env.VITE_APP_URL_SCHEME, 'com.quillfold.app');
+
+/** The build settings that the app's parts are handed when the app is made. */
+export interface BuildSettings {
+  readonly siteOrigin: string;
+}
+
+export const buildSettings: BuildSettings = { siteOrigin };

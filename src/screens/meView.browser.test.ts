@@ -4,7 +4,6 @@ import type { AppSettings } from '../library/types';
 import { siteDisplayName, siteOrigin } from '../remote/settings';
 import { pageRoot, typeInto } from '../testing/page';
 import { type TestContext, testContext } from '../testing/testContext';
-import { apkUrl } from '../updates/updateManager';
 import { MeView } from './meView';
 import { updateButton } from './updateButton';
 
@@ -333,7 +332,10 @@ describe('updateButton', () => {
     const template = document.createElement('template');
     template.innerHTML = updateButton(ctx.updates);
     const link = template.content.querySelector('a')!;
-    expect([link.getAttribute('href'), link.hasAttribute('data-external')]).toEqual([apkUrl, true]);
+    expect([link.getAttribute('href'), link.hasAttribute('data-external')]).toEqual([
+      `${siteOrigin}/download/Quillfold.apk`,
+      true,
+    ]);
   });
 });
 

@@ -1,9 +1,9 @@
 import { escapeHtml } from '../base/markup';
-import { apkUrl, type UpdateManager } from '../updates/updateManager';
+import type { UpdateManager } from '../updates/updateManager';
 
 export type UpdateState = Pick<
   UpdateManager,
-  'downloading' | 'progress' | 'available' | 'apkReady' | 'latest' | 'error'
+  'downloading' | 'progress' | 'available' | 'apkReady' | 'latest' | 'error' | 'apkUrl'
 >;
 
 /** The update control for the update manager's present state. */
@@ -21,7 +21,7 @@ export function updateButton(updates: UpdateState): string {
   if (updates.error) {
     return (
       '<button type="button" class="btn" data-act="update">重试</button>' +
-      `<a class="btn ghost" href="${escapeHtml(apkUrl)}" data-external>浏览器下载</a>`
+      `<a class="btn ghost" href="${escapeHtml(updates.apkUrl)}" data-external>浏览器下载</a>`
     );
   }
   return '<span class="muted">已是最新</span>';

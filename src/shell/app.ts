@@ -4,7 +4,8 @@ import { SiteStyleCache } from '../article/siteStyleCache';
 import { LibraryStore } from '../library/libraryStore';
 import type { Platform } from '../platform/platform';
 import { ReaderView } from '../reader/readerView';
-import type { Backend } from '../remote/backend';
+import type { AppBackend } from '../remote/backendParts';
+import type { BuildSettings } from '../remote/settings';
 import { DiscoverView } from '../screens/discoverView';
 import { MeView } from '../screens/meView';
 import { ShelfView } from '../screens/shelfView';
@@ -13,11 +14,11 @@ import type { AppContext } from './appContext';
 import type { RouteTable } from './router';
 
 /** Makes the app-wide singletons; making them loads nothing. */
-export function createApp(platform: Platform, backend: Backend): AppContext {
+export function createApp(platform: Platform, backend: AppBackend, settings: BuildSettings): AppContext {
   const siteStyles = new SiteStyleCache(platform.files, platform);
   const library = new LibraryStore(platform, backend, siteStyles);
   const account = new AccountStore(platform, backend, library);
-  const updates = new UpdateManager(platform, backend, library);
+  const updates = new UpdateManager({ platform, backend, library, origin: settings.siteOrigin });
   const analytics = new Analytics(platform.preferences, backend);
   return { platform, siteStyles, library, account, updates, analytics };
 }

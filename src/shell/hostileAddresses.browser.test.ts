@@ -35,6 +35,8 @@ const appFiles = [new URL('/icon.png', location.href).href];
 
 let booted: BootedApp | null = null;
 let requests: string[] = [];
+/** When the test began: a request of the test before may still be entered in the resource timings after it. */
+let testStart = 0;
 
 beforeEach(() => {
   requests = [];
@@ -44,6 +46,7 @@ beforeEach(() => {
     return realFetch(input, init);
   });
   performance.clearResourceTimings();
+  testStart = performance.now();
 });
 
 afterEach(() => {
@@ -55,7 +58,10 @@ afterEach(() => {
 /** Every address the page asked for since the test began, as full URLs. */
 function requested(): string[] {
   const fetched = requests.map((address) => new URL(address, location.href).href);
-  const loaded = performance.getEntriesByType('resource').map((entry) => entry.name);
+  const loaded = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.startTime >= testStart)
+    .map((entry) => entry.name);
   return [...new Set([...fetched, ...loaded])];
 }
 

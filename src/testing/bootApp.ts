@@ -5,6 +5,7 @@ import type { PostRecord } from '../library/types';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { ReaderView } from '../reader/readerView';
 import { createBackend } from '../remote/backend';
+import { buildSettings } from '../remote/settings';
 import { appRoutes, createApp } from '../shell/app';
 import type { AppContext } from '../shell/appContext';
 import { registerAppListeners, type Shell, startUp, swallow } from '../shell/lifecycle';
@@ -60,7 +61,7 @@ export async function assembleApp(options: BootOptions = {}): Promise<AssembledA
   else installIdleTypesetter();
   const platform = new MemoryPlatform({ isNative: options.isNative ?? false });
   await options.prepare?.(platform);
-  const app = createApp(platform, createBackend(platform.preferences));
+  const app = createApp(platform, createBackend(platform.preferences), buildSettings);
   const root = document.getElementById('app')!;
   const router = new Router(root, document.getElementById('tabbar')!, appRoutes(app));
   const shell: Shell = { app, router, root, ignore: swallow };

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '../platform/memoryPlatform';
-import type { Backend } from '../remote/backend';
+import type { DownloadLog } from '../remote/backendParts';
 import { apkCachePath, apkTooLarge, maxApkBytes, type UpdateChange, UpdateManager } from './updateManager';
 
 // A scripted website: each test says how the manifest and the APK are answered.
@@ -73,14 +73,14 @@ let log: [UpdateChange, number | null][];
 const apkFile = () => platform.files.data.get(platform.files.key('cache', apkCachePath));
 
 // Records every insert and then fails, as an unreachable backend would: the download must not care.
-const backend = {
+const backend: DownloadLog = {
   from: (table: string) => ({
     insert: (row: unknown) => {
       inserts.push({ table, row });
       return Promise.reject(new Error('backend unreachable'));
     },
   }),
-} as unknown as Backend;
+};
 
 beforeEach(() => {
   routes.clear();
@@ -90,7 +90,7 @@ beforeEach(() => {
   platform = new MemoryPlatform({ isNative: true });
   platform.app.installed = { version: '1.0.0', build: '1' };
   library = { settings: { autoUpdate: false } };
-  manager = new UpdateManager(platform, backend, library, { origin });
+  manager = new UpdateManager({ platform, backend, library, origin });
   const entries: typeof log = [];
   log = entries;
   manager.on('change', (detail) => entries.push([detail, manager.progress]));
@@ -353,7 +353,7 @@ describe('download', () => {
     const silentManager = () => {
       platform = new MemoryPlatform({ isNative: true, silenceLimit });
       platform.app.installed = { version: '1.0.0', build: '1' };
-      return new UpdateManager(platform, backend, library, { origin });
+      return new UpdateManager({ platform, backend, library, origin });
     };
 
     it.each([

@@ -3,8 +3,7 @@ import { Emitter } from '../base/emitter';
 import { failureMessage, ignore } from '../base/failure';
 import type { AppSettings } from '../library/types';
 import type { Platform } from '../platform/platform';
-import type { Backend } from '../remote/backend';
-import { siteOrigin } from '../remote/settings';
+import type { DownloadLog } from '../remote/backendParts';
 import { inspectApk } from './inspectApk';
 
 /** One build of the app. */
@@ -32,13 +31,15 @@ export interface UpdateSettingsSource {
 }
 
 export interface UpdateManagerOptions {
-  /** The website that publishes the manifest and the APK; `siteOrigin` unless a test serves its own. */
-  origin?: string;
+  readonly platform: Platform;
+  /** Where a download is counted. */
+  readonly backend: DownloadLog;
+  readonly library: UpdateSettingsSource;
+  /** The website that publishes the manifest and the APK. */
+  readonly origin: string;
 }
 
 const apkPath = '/download/Quillfold.apk';
-
-export const apkUrl = `${siteOrigin}${apkPath}`;
 
 /** Where the downloaded APK lives, relative to the app's cache directory. */
 export const apkCachePath = 'updates/Quillfold.apk';
@@ -61,16 +62,21 @@ export class UpdateManager {
   /** The message of the last failed download. */
   error: string | null = null;
 
+  /** Where the browser downloads the APK when the app cannot. */
+  readonly apkUrl: string;
+
   private readonly events = new Emitter<UpdateEvents>();
+  private readonly platform: Platform;
+  private readonly backend: DownloadLog;
+  private readonly library: UpdateSettingsSource;
   private readonly origin: string;
 
-  constructor(
-    private readonly platform: Platform,
-    private readonly backend: Backend,
-    private readonly library: UpdateSettingsSource,
-    options: UpdateManagerOptions = {},
-  ) {
-    this.origin = options.origin ?? siteOrigin;
+  constructor(options: UpdateManagerOptions) {
+    this.platform = options.platform;
+    this.backend = options.backend;
+    this.library = options.library;
+    this.origin = options.origin;
+    this.apkUrl = `${options.origin}${apkPath}`;
   }
 
   on<K extends keyof UpdateEvents>(event: K, listener: (detail: UpdateEvents[K]) => void): Unsubscribe {
@@ -109,7 +115,7 @@ export class UpdateManager {
     this.emitChange('download');
     this.recordDownload(target.build);
     try {
-      await this.platform.http.download(`${this.origin}${apkPath}`, partialPath, ({ received, announced }) => {
+      await this.platform.http.download(this.apkUrl, partialPath, ({ received, announced }) => {
         if (Math.max(received, announced) > maxApkBytes) throw new Error(apkTooLarge);
         this.progress = announced > 0 ? received / announced : -1;
         this.emitChange('download');
