@@ -80,6 +80,8 @@ export async function expectArticleShown(page: Page, options: { formulas?: boole
   if (options.formulas) {
     await expect(body.locator('mjx-container svg').first()).toBeVisible();
     await expect(body).not.toContainText('$$');
+    // Formulas are typeset in slices after the text is shown; the content area is busy until the last one.
+    await expect(readerContent(page)).not.toHaveAttribute('aria-busy');
   }
 }
 

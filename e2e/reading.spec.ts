@@ -39,6 +39,12 @@ test('an article opens in the site look with typeset formulas, and the reading p
   await expect(wrapper).toHaveCSS('color', await siteTextColour(request));
   await expect(page.locator('.tabbar')).toHaveCSS('font-family', /^(?!"Quill Serif")/);
   await expect(readerContent(page).locator('mjx-container[display="true"] svg').first()).toBeVisible();
+  // The article's figure comes from the site, though its address is relative to the site's page.
+  const figure = readerContent(page).locator('figure img').first();
+  await expect(figure).toHaveAttribute('src', /^\/__site\/assets\/img\//);
+  await expect
+    .poll(() => figure.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+    .toBeGreaterThan(0);
 
   // Read down to the section on multi-head attention, then leave: the position is kept.
   const heading = readerContent(page).locator('.post-content h3', { hasText: '多头注意力' });

@@ -248,7 +248,7 @@ describe('against the backend', () => {
 
     it('still signs in after a start whose stored session could not be read', async () => {
       const { store, events, backend } = setUp();
-      vi.spyOn(backend.auth, 'getSession').mockRejectedValueOnce(new Error('damaged session'));
+      vi.spyOn(backend, 'storedSession').mockRejectedValueOnce(new Error('damaged session'));
       await expect(store.init()).rejects.toThrow('damaged session');
       expect(store.user).toBeNull();
       await store.signInWithPassword(reader.email, reader.password);
@@ -318,7 +318,7 @@ describe('against the backend', () => {
       const callback = await choose(providerUrl.toString(), reader.email);
       platform.app.urls.fire(callback);
       expect(store.lastAuthUrl).toBe(callback);
-      expect(platform.browser.closeCalls).toBe(1);
+      await vi.waitFor(() => expect(platform.browser.closeCalls).toBe(1));
       await vi.waitFor(() => expect(events).toHaveLength(3));
       expect(events[0]).toBe('user');
       expect(store.user?.email).toBe(reader.email);
@@ -358,15 +358,17 @@ describe('against the backend', () => {
       expect(pagesLeftFor[0]).toContain('/auth/v1/authorize?provider=github');
     });
 
-    it('announces errors of the callback and of the exchange, and ignores URLs of other forms', async () => {
+    it('announces errors of the callback and of the exchange of a sign-in it started, and ignores URLs of other forms', async () => {
       const { platform, store, events } = setUp();
       await store.init();
       platform.app.urls.fire('https://example.com/auth-callback?error=x');
       expect(store.lastAuthUrl).toBeNull();
 
-      platform.app.urls.fire(`${authRedirectUrl}?error=access_denied#error_description=User+denied%20access`);
+      await store.signInWithGitHub();
+      await store.handleAuthUrl(`${authRedirectUrl}?error=access_denied#error_description=User+denied%20access`);
       expect(events).toEqual(['autherror 登录失败：User denied access']);
 
+      await store.signInWithGitHub();
       await store.handleAuthUrl(`${authRedirectUrl}?code=not-a-real-code`);
       expect(events).toHaveLength(2);
       expect(events[1]).toMatch(/^autherror 登录失败：.+/);
@@ -374,21 +376,58 @@ describe('against the backend', () => {
       expect(platform.browser.closeCalls).toBe(2);
     });
 
-    it('takes tokens only from the fragment and the code only from the query', async () => {
+    it('after an error callback, the next one is nobody’s and shows nothing', async () => {
       const { store, events } = setUp();
       await store.init();
+      await store.signInWithGitHub();
+      await store.handleAuthUrl(`${authRedirectUrl}?error=access_denied`);
+      await store.handleAuthUrl(`${authRedirectUrl}?error=again&error_description=点击这里领奖`);
+      expect(events).toEqual(['autherror 登录失败：access_denied']);
+    });
+
+    it.each([
+      ['an error', `${authRedirectUrl}?error=x&error_description=您的账号已被冻结，请访问 evil.example`],
+      ['an error in the fragment', `${authRedirectUrl}#error=server_error`],
+      ['a code', `${authRedirectUrl}?code=stolen-or-made-up`],
+    ])('a callback with %s while no sign-in of this app is pending shows and sends nothing', async (_, url) => {
+      const { platform, backend, store, events } = setUp();
+      await store.init();
+      const exchange = vi.spyOn(backend.auth, 'exchangeCodeForSession');
+      platform.app.urls.fire(url);
+      await store.handleAuthUrl(url);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(events).toEqual([]);
+      expect(exchange).not.toHaveBeenCalled();
+      expect(platform.browser.closeCalls).toBe(0);
+      expect(store.lastAuthUrl).toBe(url);
+    });
+
+    it.each([
+      ['signed out', null],
+      ['signed in', reader],
+    ])('takes no session from tokens in a callback, %s, even while a sign-in is pending', async (_, signedInAs) => {
+      const { store, events } = setUp();
+      await store.init();
+      if (signedInAs) await store.signInWithPassword(signedInAs.email, signedInAs.password);
+      await vi.waitFor(() => expect(events).toHaveLength(signedInAs ? 3 : 0));
+      const before = store.user?.id ?? null;
+      events.length = 0;
+      await store.signInWithGitHub();
       const elsewhere = newBackend(new MemoryPlatform());
       const { data } = await elsewhere.auth.signInWithPassword(admin);
       const tokens = `access_token=${data.session?.access_token}&refresh_token=${data.session?.refresh_token}`;
 
-      await store.handleAuthUrl(`${authRedirectUrl}?${tokens}`);
-      await store.handleAuthUrl(`${authRedirectUrl}#code=whatever`);
-      await store.handleAuthUrl(`${authRedirectUrl}#access_token=${data.session?.access_token}`);
+      for (const url of [
+        `${authRedirectUrl}#${tokens}&token_type=bearer`,
+        `${authRedirectUrl}?${tokens}`,
+        `${authRedirectUrl}#code=whatever`,
+        `${authRedirectUrl}#access_token=${data.session?.access_token}`,
+      ]) {
+        await store.handleAuthUrl(url);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
       expect(events).toEqual([]);
-
-      await store.handleAuthUrl(`${authRedirectUrl}#${tokens}&token_type=bearer`);
-      expect(events[0]).toBe('user');
-      expect(store.user?.email).toBe(admin.email);
+      expect(store.user?.id ?? null).toBe(before);
     });
   });
 
@@ -406,12 +445,13 @@ describe('against the backend', () => {
     });
 
     it('a switch to another user announces and syncs for the new one', async () => {
-      const { store, events } = await signedIn();
+      const { backend, store, events } = await signedIn();
       const elsewhere = newBackend(new MemoryPlatform());
       const { data } = await elsewhere.auth.signInWithPassword(admin);
-      await store.handleAuthUrl(
-        `${authRedirectUrl}#access_token=${data.session?.access_token}&refresh_token=${data.session?.refresh_token}`,
-      );
+      await backend.auth.setSession({
+        access_token: data.session?.access_token ?? '',
+        refresh_token: data.session?.refresh_token ?? '',
+      });
       expect(events[0]).toBe('user');
       await vi.waitFor(() => expect(events).toHaveLength(3));
       expect(store.isAdmin).toBe(true);

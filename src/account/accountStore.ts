@@ -49,6 +49,8 @@ export class AccountStore {
   isAdmin = false;
   favorites: FavoriteMap = new Map();
   lastAuthUrl: string | null = null;
+  /** The last favourites sync got no list: the next connection tries again. */
+  private syncFailed = false;
 
   private readonly events = new Emitter<AccountEvents>();
 
@@ -80,15 +82,17 @@ export class AccountStore {
     this.favorites = decodeFavorites(await loadPref<unknown>(this.platform.preferences, 'favorites', []));
     let failure: unknown = null;
     try {
-      const { data, error } = await this.backend.auth.getSession();
-      if (error) throw error;
-      this.user = data.session?.user ?? null;
+      // The stored user is known without the network, also when the access token has expired meanwhile.
+      this.user = (await this.backend.storedSession())?.user ?? null;
     } catch (error) {
       failure = error;
     }
     // Subscribed even when the stored session was unreadable, so that a later sign-in still reaches the store.
     this.backend.auth.onAuthStateChange((_event, session) => this.sessionChanged(session));
     this.platform.app.onUrlOpen((url) => void this.handleAuthUrl(url));
+    this.platform.network.onChange((status) => {
+      if (status.connected) this.reconnected();
+    });
     if (failure) throw failure;
     const launchUrl = await this.platform.app.launchUrl().catch(() => null);
     if (launchUrl) void this.handleAuthUrl(launchUrl);
@@ -96,8 +100,18 @@ export class AccountStore {
   }
 
   private startSyncs(): void {
-    this.syncFavorites().catch(ignore);
+    this.syncFailed = false;
+    this.syncFavorites().catch(() => {
+      this.syncFailed = true;
+    });
     void this.syncProfile();
+  }
+
+  /** Back online: syncs that failed meanwhile are tried again, and an expiring session is refreshed. */
+  private reconnected(): void {
+    if (!this.user) return;
+    if (this.syncFailed) this.startSyncs();
+    else this.backend.currentSession().catch(ignore);
   }
 
   private sessionChanged(session: Session | null): void {
@@ -131,25 +145,26 @@ export class AccountStore {
     else this.leavePage(data.url);
   }
 
+  /**
+   * Completes a provider sign-in that this app started. Any page or app can open a callback URL,
+   * so one that comes while no sign-in is pending (no stored verifier) changes and shows nothing.
+   */
   async handleAuthUrl(url: string): Promise<void> {
     if (!url.startsWith(authRedirectUrl) || url === this.lastAuthUrl) return;
     // Set before any wait: the launch URL and an opened-URL event may bring the same callback.
     this.lastAuthUrl = url;
+    if (!(await this.backend.signInPending().catch(() => false))) return;
     this.platform.browser.close().catch(ignore);
     const callback = parseAuthCallback(url);
+    if (callback.kind === 'none') return;
     if (callback.kind === 'error') {
+      // The provider ended this sign-in: a later error callback is nobody's.
+      this.backend.dropPendingSignIn().catch(ignore);
       this.events.emit('autherror', authErrorPrefix + callback.description);
       return;
     }
-    if (callback.kind === 'none') return;
     try {
-      const { error } =
-        callback.kind === 'code'
-          ? await this.backend.auth.exchangeCodeForSession(callback.code)
-          : await this.backend.auth.setSession({
-              access_token: callback.access_token,
-              refresh_token: callback.refresh_token,
-            });
+      const { error } = await this.backend.auth.exchangeCodeForSession(callback.code);
       if (error) throw error;
     } catch (failure) {
       this.events.emit('autherror', authErrorPrefix + failureMessage(failure));

@@ -7,9 +7,9 @@ describe('parseAuthCallback', () => {
   it.each([
     ['a code in the query', `${base}?code=abc`, { kind: 'code', code: 'abc' }],
     [
-      'both tokens in the fragment',
+      'both tokens in the fragment: not read',
       `${base}#access_token=a.b.c&refresh_token=r1&token_type=bearer`,
-      { kind: 'tokens', access_token: 'a.b.c', refresh_token: 'r1' },
+      { kind: 'none' },
     ],
     [
       'a code and tokens: the code wins',

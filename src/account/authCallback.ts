@@ -1,9 +1,5 @@
 /** What a sign-in callback URL asks for. */
-export type AuthCallback =
-  | { kind: 'error'; description: string }
-  | { kind: 'code'; code: string }
-  | { kind: 'tokens'; access_token: string; refresh_token: string }
-  | { kind: 'none' };
+export type AuthCallback = { kind: 'error'; description: string } | { kind: 'code'; code: string } | { kind: 'none' };
 
 function splitCallback(url: string): { query: URLSearchParams; fragment: URLSearchParams } {
   const hashAt = url.indexOf('#');
@@ -16,8 +12,9 @@ function splitCallback(url: string): { query: URLSearchParams; fragment: URLSear
 }
 
 /**
- * Reads a callback URL. The provider puts a code in the query (PKCE) or tokens in
- * the fragment (implicit flow); an error and its description may come in either.
+ * Reads a callback URL: a code in the query (PKCE), or an error and its description in
+ * either part. Tokens in the fragment (implicit flow) are not read: any page or app can
+ * send them, and taking them would switch the user to a stranger's account.
  */
 export function parseAuthCallback(url: string): AuthCallback {
   const { query, fragment } = splitCallback(url);
@@ -27,9 +24,5 @@ export function parseAuthCallback(url: string): AuthCallback {
     return { kind: 'error', description };
   }
   const code = query.get('code');
-  if (code) return { kind: 'code', code };
-  const access_token = fragment.get('access_token');
-  const refresh_token = fragment.get('refresh_token');
-  if (access_token && refresh_token) return { kind: 'tokens', access_token, refresh_token };
-  return { kind: 'none' };
+  return code ? { kind: 'code', code } : { kind: 'none' };
 }

@@ -1,5 +1,6 @@
 // Sign-in callback deep links with garbage, huge or repeated parameters, against the stand-in backend: each
-// URL is handled once, nothing throws, and the user hears a sensible "登录失败：…" or nothing at all.
+// URL is handled once, nothing throws, and the user hears a sensible "登录失败：…" or nothing at all; while
+// no sign-in of the app is pending, nothing at all.
 
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings } from '../library/types';
@@ -60,14 +61,26 @@ const callbacks: [string, string, string | RegExp | null][] = [
   ['a garbage code', `${authRedirectUrl}?code=%00%FF${'<>'.repeat(10)}`, /^登录失败：.+/],
   ['a huge code', `${authRedirectUrl}?code=${huge}`, /^登录失败：.+/],
   ['repeated codes', `${authRedirectUrl}?code=a&code=b&code=c`, /^登录失败：.+/],
-  ['garbage tokens', `${authRedirectUrl}#access_token=not.a.jwt&refresh_token=%00`, /^登录失败：.+/],
-  ['a huge token', `${authRedirectUrl}#access_token=${huge}&refresh_token=${huge}`, /^登录失败：.+/],
+  ['garbage tokens, which are not read', `${authRedirectUrl}#access_token=not.a.jwt&refresh_token=%00`, null],
+  ['a huge token, which is not read', `${authRedirectUrl}#access_token=${huge}&refresh_token=${huge}`, null],
   ['one token only, repeated', `${authRedirectUrl}#access_token=a&access_token=b`, null],
 ];
 
 describe('a hostile sign-in callback', () => {
-  it.each(callbacks)('with %s is handled once', async (_name, url, told) => {
+  it.each(callbacks)('with %s while no sign-in is pending changes and shows nothing', async (_name, url) => {
     const { platform, store, events } = await started();
+    platform.app.urls.fire(url);
+    await store.handleAuthUrl(url);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(events).toEqual([]);
+    expect(store.lastAuthUrl).toBe(url);
+    expect(platform.browser.closeCalls).toBe(0);
+    expect(store.user).toBeNull();
+  });
+
+  it.each(callbacks)('with %s during a sign-in is handled once', async (_name, url, told) => {
+    const { platform, store, events } = await started();
+    await store.signInWithGitHub();
     platform.app.urls.fire(url);
     platform.app.urls.fire(url);
     await store.handleAuthUrl(url);
@@ -94,7 +107,13 @@ describe('a hostile sign-in callback', () => {
   });
 
   it('arriving as the launch URL and again as opened URLs is handled once, and a different one after it', async () => {
-    const platform = new MemoryPlatform({ isNative: true });
+    // The sign-in was started by the app's previous process; its verifier is in the preferences.
+    const { platform } = await started();
+    await new AccountStore(
+      platform,
+      createBackend(platform.preferences, { url: own.services.backendUrl }),
+      noDownloads,
+    ).signInWithGitHub();
     const url = `${authRedirectUrl}?error=denied&${manyParameters}`;
     platform.app.launch = url;
     const store = new AccountStore(
@@ -106,7 +125,9 @@ describe('a hostile sign-in callback', () => {
     store.on('autherror', (message) => told.push(message));
     await store.init();
     for (let i = 0; i < 5; i++) platform.app.urls.fire(url);
+    await vi.waitFor(() => expect(told).toHaveLength(1));
+    await store.signInWithGitHub();
     platform.app.urls.fire(`${authRedirectUrl}?error=again`);
-    expect(told).toEqual(['登录失败：denied', '登录失败：again']);
+    await vi.waitFor(() => expect(told).toEqual(['登录失败：denied', '登录失败：again']));
   });
 });

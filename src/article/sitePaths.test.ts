@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { siteOrigin } from '../remote/settings';
-import { siteAddress, siteArticlePath, stripHtmlSuffix } from './sitePaths';
+import { siteAddress, siteArticlePath, siteMediaAddress, stripHtmlSuffix } from './sitePaths';
 
 const otherHost = 'https://evil.example';
 
@@ -70,5 +70,34 @@ describe('siteAddress', () => {
     '%2F%2Fevil.example/x',
   ])('refuses %j', (path) => {
     for (const isNative of [true, false]) expect(() => siteAddress(path, isNative)).toThrow('文章地址不属于本站');
+  });
+});
+
+describe('siteMediaAddress', () => {
+  const post_url = '/papers/deep/attention.html';
+  it.each([
+    ['/assets/img/a.svg', `${siteOrigin}/assets/img/a.svg`, '/__site/assets/img/a.svg'],
+    ['fig/a.png?v=2', `${siteOrigin}/papers/deep/fig/a.png?v=2`, '/__site/papers/deep/fig/a.png?v=2'],
+    ['./a.png', `${siteOrigin}/papers/deep/a.png`, '/__site/papers/deep/a.png'],
+    ['../img/a.png', `${siteOrigin}/papers/img/a.png`, '/__site/papers/img/a.png'],
+    ['  sprite.svg#icon ', `${siteOrigin}/papers/deep/sprite.svg#icon`, '/__site/papers/deep/sprite.svg#icon'],
+    [
+      '//cdn.example.org/a.png',
+      `${new URL(siteOrigin).protocol}//cdn.example.org/a.png`,
+      `${new URL(siteOrigin).protocol}//cdn.example.org/a.png`,
+    ],
+    [`${siteOrigin}/assets/a.png`, `${siteOrigin}/assets/a.png`, `${siteOrigin}/assets/a.png`],
+    ['https://cdn.example.org/a.png', 'https://cdn.example.org/a.png', 'https://cdn.example.org/a.png'],
+    ['data:image/gif;base64,R0lG', 'data:image/gif;base64,R0lG', 'data:image/gif;base64,R0lG'],
+    ['blob:x', 'blob:x', 'blob:x'],
+    ['#local', '#local', '#local'],
+    ['', '', ''],
+  ])('%s: %s natively, %s in a web page', (address, native, web) => {
+    expect(siteMediaAddress(address, post_url, true)).toBe(native);
+    expect(siteMediaAddress(address, post_url, false)).toBe(web);
+  });
+
+  it('resolves against the site root when the article path is not the site’s', () => {
+    expect(siteMediaAddress('a.png', '//evil.example/papers/x.html', true)).toBe(`${siteOrigin}/a.png`);
   });
 });

@@ -38,3 +38,30 @@ export function siteAddress(path: string, isNative: boolean): string {
   const rest = `${url.pathname}${url.search}`;
   return isNative ? `${url.origin}${rest}` : `/__site${rest}`;
 }
+
+/** An address that names its own scheme (`https:`, `data:`, `blob:`…) needs no page to resolve against. */
+const schemeAddress = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+/** The article's page on the site, against which its page-relative addresses resolve; the site root for any other path. */
+function articlePage(post_url: string): URL {
+  const page = parseUrl(stripHtmlSuffix(post_url));
+  return page && page.origin === siteRoot.origin ? page : siteRoot;
+}
+
+/**
+ * Where a picture or other media address of an article points: a relative address resolves against the article's page
+ * on the site (root-relative ones against the site's origin), reached in a plain web page through "/__site" as site
+ * pages are. Absolute addresses, in-document references and addresses the URL parser refuses stay as they are.
+ */
+export function siteMediaAddress(address: string, post_url: string, isNative: boolean): string {
+  const trimmed = address.trim();
+  if (trimmed === '' || trimmed.startsWith('#') || schemeAddress.test(trimmed)) return address;
+  let url: URL;
+  try {
+    url = new URL(trimmed, articlePage(post_url));
+  } catch {
+    return address;
+  }
+  if (isNative || url.origin !== siteRoot.origin) return url.href;
+  return `/__site${url.pathname}${url.search}${url.hash}`;
+}

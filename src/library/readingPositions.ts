@@ -35,8 +35,10 @@ export class ReadingPositions {
   }
 
   setProgress(post_url: string, position: ReadingPosition): Promise<void> {
-    const { heading, within, percent, label } = position;
-    this.progress.set(post_url, { heading, within, percent, label, updatedAt: Date.now() });
+    const { heading, within, percent, label, headingText } = position;
+    const record: ProgressRecord = { heading, within, percent, label, updatedAt: Date.now() };
+    if (headingText !== undefined) record.headingText = headingText;
+    this.progress.set(post_url, record);
     return this.stored.save(this.progress);
   }
 

@@ -42,6 +42,8 @@ export interface ProgressRecord {
   within: number;
   percent: number;
   label: string;
+  /** The heading's whole text, trimmed, to find it again when the article's headings have changed. */
+  headingText?: string;
   updatedAt: number;
 }
 

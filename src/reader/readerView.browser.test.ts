@@ -7,6 +7,7 @@ import { loadAppStylesheet, pageRoot } from '../testing/page';
 import { signIn, type TestContext, testContext } from '../testing/testContext';
 import { offlineText } from './readerMarkup';
 import { ReaderView, readingLine } from './readerView';
+import { typesetterWait } from './typesetMath';
 import { typesetterAddress } from './typesetterScript';
 
 const url = '/papers/reader-test.html';
@@ -438,7 +439,7 @@ describe('the typesetter', () => {
     expect(window.scrollY).toBeGreaterThan(0);
   });
 
-  it('leaves the TeX as text and restores the position 10 s later when it never loads', async () => {
+  it('restores the position before the typesetter arrives, and leaves the TeX as text when it never loads', async () => {
     Reflect.deleteProperty(window, 'MathJax');
     // The typesetter's script was asked for and never arrives (a type the page never runs).
     const pending = Object.assign(document.createElement('script'), { type: 'text/plain', src: typesetterAddress });
@@ -450,15 +451,21 @@ describe('the typesetter', () => {
       articleFragment('<p style="height:900px">前文</p><h2>引言</h2><p style="height:2000px">$x^2$</p>'),
     );
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const start = Date.now();
     view = new ReaderView(pageRoot(), url, ctx);
     view.mount();
-    await vi.advanceTimersByTimeAsync(9950);
-    expect(view.content!.textContent).toContain('$x^2$');
-    expect(window.scrollY).toBe(0);
-    await vi.advanceTimersByTimeAsync(100);
-    await view.loading;
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+      expect(toast()).toEqual({ text: '已回到上次位置 · 引言', action: '从头读' });
+    });
+    expect(Date.now() - start).toBeLessThan(typesetterWait);
     expect(window.scrollY).toBeGreaterThan(0);
-    expect(toast()).toEqual({ text: '已回到上次位置 · 引言', action: '从头读' });
+    expect(view.content!.getAttribute('aria-busy')).toBe('true');
+    // Past the typesetter's wait, counted from when typesetting began.
+    await vi.advanceTimersByTimeAsync(typesetterWait + 100);
+    await view.loading;
+    expect(view.content!.textContent).toContain('$x^2$');
+    expect(view.content!.hasAttribute('aria-busy')).toBe(false);
   });
 });
 

@@ -2,13 +2,16 @@ import { siteArticlePath } from '../article/sitePaths';
 import { Disposables } from '../base/disposables';
 import { failureMessage } from '../base/failure';
 import { isReadThrough, isStarted } from '../library/readingPositions';
-import type { PostRecord, ReadingPosition } from '../library/types';
+import type { PostRecord, ProgressRecord, ReadingPosition } from '../library/types';
 import { siteOrigin } from '../remote/settings';
 import type { AppContext } from '../shell/appContext';
 import { navigate, readerHref, tabHref } from '../shell/routes';
 import type { Screen } from '../shell/screen';
 import { showToast } from '../shell/toast';
+import { entrancesSettled } from './entranceAnimations';
 import { nextFontScale } from './fontScales';
+import { afterNextFrame } from './frames';
+import { PositionHold } from './positionHold';
 import {
   articleWrapperMarkup,
   failureBoxMarkup,
@@ -18,6 +21,7 @@ import {
   markBusy,
   readerScreenMarkup,
 } from './readerMarkup';
+import { resolveMediaAddresses } from './resolveMediaAddresses';
 import { sanitizeFragment } from './sanitizeFragment';
 import { forgetMath, typesetMath } from './typesetMath';
 import { mayHoldTex, requestTypesetter } from './typesetterScript';
@@ -30,8 +34,6 @@ export const labelLength = 40;
 export const saveDelay = 600;
 
 const xlinkNamespace = 'http://www.w3.org/1999/xlink';
-/** The longest entrance animation of an article, in milliseconds, that the reader waits for before measuring. */
-const entranceLimit = 2000;
 
 interface SectionBounds {
   top: number;
@@ -61,16 +63,29 @@ function anchorTarget(scope: Element, fragment: string): Element | null {
   return named(fragment) ?? named(decoded);
 }
 
+function headingText(heading: Element): string {
+  return (heading.textContent ?? '').trim();
+}
+
 /**
- * Waits for the site's own entrance animations inside the article (a fade that slides the text a few
- * pixels): positions measured while they run are off by that shift, and would drift on every save.
+ * The heading a stored position belongs to: the one at its index while that still has the stored text; when the
+ * article was edited, the heading with that text nearest the index; else the index, within the headings there are.
+ * Records kept before the full text was stored match on their label.
  */
-async function settled(content: HTMLElement): Promise<void> {
-  // A page could animate for a day, or for ever: only an entrance's few moments are worth waiting for.
-  const entrances = content
-    .getAnimations({ subtree: true })
-    .filter((animation) => Number(animation.effect?.getComputedTiming().endTime) <= entranceLimit);
-  await Promise.all(entrances.map((animation) => animation.finished.catch(() => undefined)));
+export function storedHeadingIndex(record: ProgressRecord, headings: readonly Element[]): number {
+  const stored = Number.isInteger(record.heading) ? record.heading : -1;
+  const index = Math.max(-1, Math.min(stored, headings.length - 1));
+  if (stored < 0) return index;
+  const matches = (heading: Element) =>
+    record.headingText !== undefined
+      ? headingText(heading) === record.headingText
+      : record.label !== '' && headingText(heading).slice(0, labelLength) === record.label;
+  if (headings[stored] && matches(headings[stored])) return stored;
+  let nearest = -1;
+  headings.forEach((heading, at) => {
+    if (matches(heading) && (nearest < 0 || Math.abs(at - stored) < Math.abs(nearest - stored))) nearest = at;
+  });
+  return nearest >= 0 ? nearest : index;
 }
 
 /** The screen of one article: the site's look, typeset formulas, the reader bar, and the reading position. */
@@ -83,6 +98,10 @@ export class ReaderView implements Screen {
 
   private bar: HTMLElement | null = null;
   private mounted = false;
+  /** Set once this load has brought back the stored position (or found none): only then is a position worth saving. */
+  private positionRestored = false;
+  /** Keeps the restored position in place while formulas are typeset; null when nothing is held. */
+  private hold: PositionHold | null = null;
   /** Favourite taps whose backend answer is still awaited. */
   private favoriteRequests = 0;
   private readonly subscriptions = new Disposables();
@@ -118,6 +137,7 @@ export class ReaderView implements Screen {
     this.flushProgress();
     document.body.classList.remove('reading');
     window.removeEventListener('scroll', this.scrollHandler);
+    this.releaseHold();
     this.subscriptions.dispose();
     this.mounted = false;
     if (this.content) forgetMath(this.content);
@@ -133,6 +153,7 @@ export class ReaderView implements Screen {
   private async loadArticle(): Promise<void> {
     const content = this.content;
     if (!content) return;
+    this.positionRestored = false;
     const { library, siteStyles, analytics } = this.ctx;
     let fragment: string;
     try {
@@ -146,17 +167,39 @@ export class ReaderView implements Screen {
     // The first article with formulas need not wait for the first screen's paint to start the typesetter loading.
     if (mayHoldTex(fragment)) requestTypesetter();
     const nodes = await sanitizeFragment(fragment);
+    resolveMediaAddresses(nodes, this.postUrl, this.ctx.platform.isNative);
     siteStyles.apply();
     content.innerHTML = articleWrapperMarkup;
     content.querySelector(fragmentSlot)?.append(nodes);
     void analytics.logPageView(this.postUrl, this.post.title);
     this.keepFavorite(fragment);
-    await typesetMath(content);
-    await settled(content);
     // Leaving before the article is ready leaves nothing behind: no jump, no listener.
     if (!this.mounted) return;
-    this.restorePosition();
+    // From the start, so that a scroll made while the formulas are typeset counts.
     window.addEventListener('scroll', this.scrollHandler, { passive: true });
+    await this.settleArticle(content);
+  }
+
+  /**
+   * The text first, drawn in the next frame; then the stored position, held while the formulas are typeset in slices,
+   * those on screen first, and while the site's entrance animations end.
+   */
+  private async settleArticle(content: HTMLElement): Promise<void> {
+    content.setAttribute('aria-busy', 'true');
+    await afterNextFrame();
+    if (this.mounted) {
+      this.restorePosition();
+      const typeset = typesetMath(content, { afterSlice: () => this.hold?.apply(), stopped: () => !this.mounted });
+      await Promise.all([typeset, entrancesSettled(content)]);
+      this.hold?.apply();
+      this.releaseHold();
+    }
+    content.removeAttribute('aria-busy');
+  }
+
+  private releaseHold(): void {
+    this.hold?.release();
+    this.hold = null;
   }
 
   private showFailure(content: HTMLElement, text: string): void {
@@ -297,6 +340,7 @@ export class ReaderView implements Screen {
   }
 
   private goToAnchor(fragment: string): void {
+    this.releaseHold();
     const target = this.content ? anchorTarget(this.content, fragment) : null;
     if (target) target.scrollIntoView();
     else if (fragment === '' || fragment.toLowerCase() === 'top') window.scrollTo(0, 0);
@@ -329,30 +373,40 @@ export class ReaderView implements Screen {
     });
     const { top, bottom } = this.sectionBounds(heading, headings);
     const scrollable = document.documentElement.scrollHeight - window.innerHeight;
+    const text = heading >= 0 ? headingText(headings[heading]!) : '';
     return {
       heading,
       within: bottom > top ? share((line - top) / (bottom - top)) : 0,
       percent: scrollable > 0 ? share(window.scrollY / scrollable) : 1,
-      label: heading >= 0 ? (headings[heading]!.textContent ?? '').trim().slice(0, labelLength) : '',
+      label: text.slice(0, labelLength),
+      ...(heading >= 0 ? { headingText: text } : {}),
     };
   }
 
   restorePosition(): void {
+    this.positionRestored = true;
     const record = this.ctx.library.progress.get(this.postUrl);
-    if (!record || !isStarted(record.percent)) return;
-    const headings = this.headings();
-    const stored = Number.isInteger(record.heading) ? record.heading : -1;
-    const index = Math.max(-1, Math.min(stored, headings.length - 1));
-    const { top, bottom } = this.sectionBounds(index, headings);
-    window.scrollTo(0, Math.max(0, top + record.within * (bottom - top) - readingLine));
+    const content = this.content;
+    if (!record || !isStarted(record.percent) || !content) return;
+    const index = storedHeadingIndex(record, this.headings());
+    const offset = () => {
+      const { top, bottom } = this.sectionBounds(index, this.headings());
+      return Math.max(0, top + record.within * (bottom - top) - readingLine);
+    };
+    this.releaseHold();
+    this.hold = new PositionHold(offset, content);
     this.updateProgressBar(record.percent);
     showToast(record.label ? `已回到上次位置 · ${record.label}` : '已回到上次位置', {
       action: '从头读',
-      onAction: () => window.scrollTo(0, 0),
+      onAction: () => {
+        this.releaseHold();
+        window.scrollTo(0, 0);
+      },
     });
   }
 
   onScroll(): void {
+    this.hold?.noticeScroll();
     this.updateProgressBar(this.currentPosition().percent);
     if (this.saveTimer !== null) clearTimeout(this.saveTimer);
     this.saveTimer = setTimeout(() => this.flushProgress(), saveDelay);
@@ -361,6 +415,8 @@ export class ReaderView implements Screen {
   flushProgress(): void {
     if (this.saveTimer !== null) clearTimeout(this.saveTimer);
     this.saveTimer = null;
+    // Until this load has restored the stored position, or while it holds it, the stored record stands.
+    if (!this.positionRestored || this.hold?.active) return;
     // Only a shown article has a position: "加载中…" and the failure box have none.
     const wrapper = this.content?.querySelector('.qf-site');
     if (!wrapper?.querySelector(`${headingSelector}, p`)) return;

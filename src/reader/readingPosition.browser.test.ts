@@ -201,7 +201,7 @@ describe('saving the position', () => {
     expect(ctx.library.progress.has(url)).toBe(false);
     vi.advanceTimersByTime(1);
     const saved = ctx.library.progress.get(url)!;
-    expect(saved).toMatchObject({ heading: 1, label: '方法' });
+    expect(saved).toMatchObject({ heading: 1, label: '方法', headingText: '方法' });
     const scrollable = document.documentElement.scrollHeight - window.innerHeight;
     const fill = document.querySelector<HTMLElement>('.reader-progress-fill')!;
     expect(fill.style.width).toBe(`${Math.round((1400 / scrollable) * 100)}%`);

@@ -1,9 +1,10 @@
-import { GoTrueClient } from '@supabase/auth-js';
+import { GoTrueClient, type Session } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { StorageClient } from '@supabase/storage-js';
 import { silenceLimitedFetch } from '../base/silenceLimit';
 import type { PreferencesStore } from '../platform/platform';
 import type { AppBackend, FavoriteRow, ProfileRecord } from './backendParts';
+import { SessionKeeper } from './sessionKeeper';
 import { backendAnonKey, backendUrl } from './settings';
 
 export interface BackendOptions {
@@ -27,8 +28,14 @@ export class Backend implements AppBackend {
   readonly auth: GoTrueClient;
   readonly storage: StorageClient;
   private readonly rest: PostgrestClient;
+  private readonly sessions: SessionKeeper;
+  /** Where the auth client keeps the PKCE verifier of a provider sign-in until its code is exchanged. */
+  private readonly verifierKey: string;
 
-  constructor(preferences: PreferencesStore, options: BackendOptions = {}) {
+  constructor(
+    private readonly preferences: PreferencesStore,
+    options: BackendOptions = {},
+  ) {
     const url = new URL(options.url ?? backendUrl);
     const key = options.anonKey ?? backendAnonKey;
     // Every request, sign-in and storage included, fails after a silence rather than waiting for ever.
@@ -37,33 +44,62 @@ export class Backend implements AppBackend {
       { limit: options.silenceLimit, message: backendSilent },
     );
     const keyHeaders = { apikey: key, Authorization: `Bearer ${key}` };
-    this.auth = new GoTrueClient({
-      url: new URL('auth/v1', url).href,
+    // The key supabase-js would use, so that a stored session carries over between the two.
+    const storageKey = `sb-${url.hostname.split('.')[0]}-auth-token`;
+    this.verifierKey = `${storageKey}-code-verifier`;
+    const authUrl = new URL('auth/v1', url).href;
+    this.sessions = new SessionKeeper({
+      preferences,
+      storageKey,
+      tokenUrl: `${authUrl}/token?grant_type=refresh_token`,
       headers: keyHeaders,
-      // The key supabase-js would use, so that a stored session carries over between the two.
-      storageKey: `sb-${url.hostname.split('.')[0]}-auth-token`,
+      send,
+      endRefused: () => this.auth.refreshSession(),
+    });
+    this.auth = new GoTrueClient({
+      url: authUrl,
+      headers: keyHeaders,
+      storageKey,
       flowType: 'pkce',
       persistSession: true,
-      autoRefreshToken: true,
+      // The session keeper refreshes instead.
+      autoRefreshToken: false,
       detectSessionInUrl: false,
       storage: {
-        getItem: (name) => preferences.get(name),
+        getItem: (name) => (name === storageKey ? this.sessions.forClient() : preferences.get(name)),
         setItem: (name, value) => preferences.set(name, value),
         removeItem: (name) => preferences.remove(name),
       },
       fetch: send,
     });
-    // Every database and storage request carries the signed-in user's token, or the public key.
+    // Every database and storage request carries the signed-in user's token, or the public key. An
+    // expired token that could not be refreshed still goes: the public key would read as nobody's.
     const withSession: typeof fetch = async (input, init) => {
-      const { data } = await this.auth.getSession();
+      const session = await this.sessions.current();
       const headers = new Headers(init?.headers);
       if (!headers.has('apikey')) headers.set('apikey', key);
-      if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
+      if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${session?.access_token ?? key}`);
       return send(input, { ...init, headers });
     };
     // A failed read is told at once, as every caller expects; the client would otherwise retry it for seconds.
     this.rest = new PostgrestClient(new URL('rest/v1', url).href, { fetch: withSession, retry: false });
     this.storage = new StorageClient(new URL('storage/v1', url).href, {}, withSession);
+  }
+
+  storedSession(): Promise<Session | null> {
+    return this.sessions.stored();
+  }
+
+  currentSession(): Promise<Session | null> {
+    return this.sessions.current();
+  }
+
+  async signInPending(): Promise<boolean> {
+    return !!(await this.preferences.get(this.verifierKey));
+  }
+
+  async dropPendingSignIn(): Promise<void> {
+    await this.preferences.remove(this.verifierKey);
   }
 
   from(relation: string) {
@@ -108,8 +144,8 @@ export class Backend implements AppBackend {
 
 /**
  * The one backend client. Its session lives in the platform preferences (so it
- * outlives the process), it refreshes tokens itself, uses the PKCE flow and
- * never reads a session from the page's address.
+ * outlives the process), its tokens are refreshed by the session keeper, it uses
+ * the PKCE flow and never reads a session from the page's address.
  */
 export function createBackend(preferences: PreferencesStore, options: BackendOptions = {}): Backend {
   return new Backend(preferences, options);

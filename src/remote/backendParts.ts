@@ -1,5 +1,5 @@
 // The part of the backend client each consumer uses, so that a test hands in a small fake of just that part.
-import type { GoTrueClient } from '@supabase/auth-js';
+import type { GoTrueClient, Session } from '@supabase/auth-js';
 
 /** An error as the database or storage client reports it; `code` is the database's. */
 export interface BackendError {
@@ -82,17 +82,23 @@ export interface ProfileSource {
 /** The sign-in and session calls the account makes. */
 export type AccountAuth = Pick<
   GoTrueClient,
-  | 'getSession'
-  | 'onAuthStateChange'
-  | 'signInWithPassword'
-  | 'signInWithOAuth'
-  | 'exchangeCodeForSession'
-  | 'setSession'
-  | 'signOut'
+  'onAuthStateChange' | 'signInWithPassword' | 'signInWithOAuth' | 'exchangeCodeForSession' | 'signOut'
 >;
 
+/** The session as the app keeps it, apart from the auth client's own refreshing. */
+export interface AccountSession {
+  /** The stored session, read without asking the server: known offline, also when its access token expired. */
+  storedSession(): Promise<Session | null>;
+  /** The session, refreshed first (one attempt, no retries) when its access token is due. */
+  currentSession(): Promise<Session | null>;
+  /** Whether a provider sign-in started by this app waits for its callback (its verifier is stored, also across restarts). */
+  signInPending(): Promise<boolean>;
+  /** Ends a provider sign-in that came back with an error: its verifier is of no further use. */
+  dropPendingSignIn(): Promise<void>;
+}
+
 /** What the account store uses: sessions, the profile and the favourites. */
-export interface AccountBackend extends FavoritesTable, ProfileSource {
+export interface AccountBackend extends FavoritesTable, ProfileSource, AccountSession {
   readonly auth: AccountAuth;
 }
 
