@@ -6,9 +6,10 @@ import { chromium, type Page } from 'playwright';
 import { build, createServer, preview } from 'vite';
 import { startStandIn } from '../dev/standin.ts';
 import { chromiumPath } from '../scripts/chromium.ts';
+import { findBenches } from './findBenches.ts';
 
 const host = '127.0.0.1';
-const ports = { app: 5197, modules: 5196, backend: 54397, site: 4197 };
+const ports = { app: 5197, modules: 5196, find: 5195, backend: 54397, site: 4197 };
 const appUrl = `http://${host}:${ports.app}`;
 const backendUrl = `http://${host}:${ports.backend}`;
 const siteUrl = `http://${host}:${ports.site}`;
@@ -267,6 +268,7 @@ const cases: Record<string, () => unknown> = {
   offlineArticle: () => offlineArticle(browser),
   keystroke: () => keystroke(browser),
   coldStart: () => coldStart(browser),
+  find: async () => rows.push(...(await findBenches(browser, host, ports.find, runs))),
 };
 try {
   for (const [name, run] of Object.entries(cases)) if (only.length === 0 || only.includes(name)) await run();

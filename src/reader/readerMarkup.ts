@@ -5,6 +5,11 @@ export const loadingText = '加载中…';
 export const offlineText = '网络不可用，这篇还没有下载到本机。';
 export const loadFailedPrefix = '加载失败：';
 
+/** A magnifier, drawn so that it looks the same in every system font. */
+const findGlyph =
+  '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round">' +
+  '<circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.5 15.5 21 21"/></svg>';
+
 const loadingBar = `<div class="loading-bar" role="progressbar" aria-label="${loadingText}"><div></div></div>`;
 
 /**
@@ -17,6 +22,7 @@ export function readerScreenMarkup(title: string): string {
     '<header class="reader-bar">' +
     '<button type="button" class="icon-btn" data-act="back" aria-label="返回">‹</button>' +
     `<div class="reader-bar-title">${escapeHtml(title)}</div>` +
+    `<button type="button" class="icon-btn find-btn" data-act="find" aria-label="查找">${findGlyph}</button>` +
     '<button type="button" class="icon-btn" data-act="theme" aria-label="深浅色"></button>' +
     '<button type="button" class="icon-btn" data-act="font" aria-label="字号">Aa</button>' +
     '<button type="button" class="icon-btn" data-act="fav" aria-label="收藏"></button>' +

@@ -102,7 +102,7 @@ describe('mounting and loading', () => {
     expect(root.querySelector('.reader-bar-title')!.textContent).toBe('<b>粗体</b> 标题');
     expect(
       Array.from(root.querySelectorAll('.reader-bar [aria-label]'), (element) => element.getAttribute('aria-label')),
-    ).toEqual(['返回', '深浅色', '字号 100%', '收藏', '下载']);
+    ).toEqual(['返回', '查找', '深浅色', '字号 100%', '收藏', '下载']);
     expect(root.querySelector('.reader-content .loading')!.textContent).toBe('加载中…');
     view.unmount();
     view = null;
@@ -137,7 +137,7 @@ describe('mounting and loading', () => {
     signIn(ctx, [url]);
     ctx.platform.network.current = status;
     servePage();
-    const asked = vi.spyOn(ctx.account, 'mayAutoDownload');
+    const asked = vi.spyOn(ctx.favoriteDownloads, 'mayAutoDownload');
     const saved = vi.spyOn(ctx.library, 'saveArticle');
     await mounted();
     expect(await asked.mock.results[0]!.value).toBe(kept);
@@ -149,7 +149,7 @@ describe('mounting and loading', () => {
   it('never saves again an article read from its offline copy', async () => {
     signIn(ctx, [url]);
     await ctx.library.saveArticle(url, fragment);
-    const asked = vi.spyOn(ctx.account, 'mayAutoDownload');
+    const asked = vi.spyOn(ctx.favoriteDownloads, 'mayAutoDownload');
     const saved = vi.spyOn(ctx.library, 'saveArticle');
     await mounted();
     expect(asked).not.toHaveBeenCalled();
@@ -271,6 +271,36 @@ describe('the reader bar', () => {
     expect(ctx.library.isDownloaded(url)).toBe(true);
     expect(ctx.account.isFavorite(url)).toBe(signedIn);
     expect(favoriteWrites()).toEqual(writes);
+  });
+
+  it('fetches an article once when ⬇ is tapped signed in on Wi-Fi, though it also becomes a favourite', async () => {
+    signIn(ctx);
+    ctx.platform.network.current = { connected: true, connectionType: 'wifi' };
+    servePage();
+    await mounted();
+    const shown = pageRequests.length;
+    const asked = vi.spyOn(ctx.favoriteDownloads, 'mayAutoDownload');
+    await tap('dl');
+    expect(toast().text).toBe('已下载，断网也能读');
+    expect(ctx.account.isFavorite(url)).toBe(true);
+    expect(await asked.mock.results[0]!.value).toBe(true);
+    expect(ctx.library.isDownloading(url)).toBe(false);
+    expect(pageRequests.length - shown).toBe(1);
+  });
+
+  it('keeps the article on screen when ☆ makes it a favourite, without fetching it again', async () => {
+    signIn(ctx);
+    ctx.platform.network.current = { connected: true, connectionType: 'wifi' };
+    servePage();
+    const onScreen = await ctx.library.fetchArticle(url);
+    await mounted();
+    const requests = pageRequests.length;
+    const saved = vi.spyOn(ctx.library, 'saveArticle');
+    await tap('fav');
+    expect(toast().text).toBe('已收藏');
+    await saved.mock.results[0]!.value;
+    expect(await ctx.library.readArticle(url)).toBe(onScreen);
+    expect(pageRequests.length).toBe(requests);
   });
 
   it('shows a failed download’s message', async () => {

@@ -9,6 +9,7 @@ import { navigate, readerHref, tabHref } from '../shell/routes';
 import type { Screen } from '../shell/screen';
 import { showToast } from '../shell/toast';
 import { entrancesSettled } from './entranceAnimations';
+import { FindInArticle } from './findInArticle';
 import { nextFontScale } from './fontScales';
 import { afterNextFrame } from './frames';
 import { PositionHold } from './positionHold';
@@ -25,6 +26,7 @@ import { resolveMediaAddresses } from './resolveMediaAddresses';
 import { sanitizeFragment } from './sanitizeFragment';
 import { forgetMath, typesetMath } from './typesetMath';
 import { mayHoldTex, requestTypesetter } from './typesetterScript';
+import { WideFormulas } from './wideFormulas';
 
 /** The headings of levels 1 to 4 of the article body, whose sections a reading position counts in. */
 export const headingSelector = '.post-content h1, .post-content h2, .post-content h3, .post-content h4';
@@ -97,6 +99,7 @@ export class ReaderView implements Screen {
   loading: Promise<void> | null = null;
 
   private bar: HTMLElement | null = null;
+  private find: FindInArticle | null = null;
   private mounted = false;
   /** Set once this load has brought back the stored position (or found none): only then is a position worth saving. */
   private positionRestored = false;
@@ -112,6 +115,8 @@ export class ReaderView implements Screen {
     readonly root: HTMLElement,
     readonly postUrl: string,
     private readonly ctx: AppContext,
+    /** Text to find as soon as the article shows, in place of going back to the reading position. */
+    readonly findText = '',
   ) {
     this.post = ctx.library.post(postUrl);
   }
@@ -123,6 +128,7 @@ export class ReaderView implements Screen {
     this.content = this.root.querySelector<HTMLElement>('.reader-content');
     this.bar?.addEventListener('click', (event) => void this.onToolbar(event));
     this.content?.addEventListener('click', (event) => this.onLink(event));
+    if (this.bar && this.content) this.find = new FindInArticle(this.bar, this.content);
     this.subscriptions.add(this.ctx.library.on('change', this.changeHandler));
     this.subscriptions.add(this.ctx.account.on('change', this.changeHandler));
     this.mounted = true;
@@ -139,6 +145,7 @@ export class ReaderView implements Screen {
     window.removeEventListener('scroll', this.scrollHandler);
     this.releaseHold();
     this.subscriptions.dispose();
+    this.find?.dispose();
     this.mounted = false;
     if (this.content) forgetMath(this.content);
   }
@@ -172,7 +179,7 @@ export class ReaderView implements Screen {
     content.innerHTML = articleWrapperMarkup;
     content.querySelector(fragmentSlot)?.append(nodes);
     void analytics.logPageView(this.postUrl, this.post.title);
-    this.keepFavorite(fragment);
+    this.subscriptions.add(this.ctx.favoriteDownloads.keepOnScreen(this.postUrl, fragment));
     // Leaving before the article is ready leaves nothing behind: no jump, no listener.
     if (!this.mounted) return;
     // From the start, so that a scroll made while the formulas are typeset counts.
@@ -188,8 +195,18 @@ export class ReaderView implements Screen {
     content.setAttribute('aria-busy', 'true');
     await afterNextFrame();
     if (this.mounted) {
-      this.restorePosition();
-      const typeset = typesetMath(content, { afterSlice: () => this.hold?.apply(), stopped: () => !this.mounted });
+      // Opened to find a text, the reader shows its first match instead of where reading stopped.
+      if (this.findText) {
+        this.positionRestored = true;
+        this.find?.open(this.findText);
+      } else this.restorePosition();
+      const wideFormulas = new WideFormulas(content);
+      this.subscriptions.add(() => wideFormulas.dispose());
+      const afterSlice = () => {
+        this.hold?.apply();
+        wideFormulas.watchNew();
+      };
+      const typeset = typesetMath(content, { afterSlice, stopped: () => !this.mounted });
       await Promise.all([typeset, entrancesSettled(content)]);
       this.hold?.apply();
       this.releaseHold();
@@ -202,19 +219,14 @@ export class ReaderView implements Screen {
     this.hold = null;
   }
 
+  /** The back button closes the find field first. */
+  back(): boolean {
+    return this.find?.close() ?? false;
+  }
+
   private showFailure(content: HTMLElement, text: string): void {
     content.innerHTML = failureBoxMarkup(text);
     content.querySelector('[data-retry]')?.addEventListener('click', () => void this.load());
-  }
-
-  /** A favourite read online is kept offline when the download policy allows, from the fragment just shown. */
-  private keepFavorite(fragment: string): void {
-    const { library, account } = this.ctx;
-    if (library.isDownloaded(this.postUrl) || !account.isFavorite(this.postUrl)) return;
-    account
-      .mayAutoDownload()
-      .then((allowed) => (allowed ? library.saveArticle(this.postUrl, fragment) : undefined))
-      .catch(() => undefined);
   }
 
   renderToolbar(): void {
@@ -271,6 +283,9 @@ export class ReaderView implements Screen {
       case 'back':
         if (window.history.length > 1) window.history.back();
         else navigate(tabHref('shelf'));
+        return;
+      case 'find':
+        this.find?.toggle();
         return;
       case 'theme':
         await library.updateSettings({ theme: library.settings.theme === 'dark' ? 'light' : 'dark' });

@@ -63,6 +63,20 @@ describe('hardware back button', () => {
     expect(back).toHaveBeenCalledTimes(outcome === 'back' ? 1 : 0);
     if (outcome === 'shelf') expect(window.location.hash).toBe('#/');
   });
+
+  it('in a reader with the find field open closes the field first, and goes back only at the next press', async () => {
+    window.history.replaceState(null, '', '#/read?u=%2Fpapers%2Fa.html');
+    const run = await started(await boot());
+    vi.spyOn(window.history, 'length', 'get').mockReturnValue(3);
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    document.querySelector<HTMLElement>('.reader-bar [data-act="find"]')!.click();
+    expect(document.querySelector('.find-bar')).not.toBeNull();
+    run.platform.app.back.fire();
+    expect(document.querySelector('.find-bar')).toBeNull();
+    expect(back).not.toHaveBeenCalled();
+    run.platform.app.back.fire();
+    expect(back).toHaveBeenCalledOnce();
+  });
 });
 
 describe('app resume', () => {
@@ -145,6 +159,18 @@ describe('store events', () => {
     run.platform.network.change({ connected: false, connectionType: 'none' });
     run.platform.network.change({ connected: true, connectionType: 'wifi' });
     await vi.waitFor(() => expect(download).toHaveBeenCalledWith('/papers/a.html'));
+  });
+
+  it.each([
+    ['failed', '无法连接', { connected: true, connectionType: 'wifi' } as const, 1],
+    ['failed, still offline', '无法连接', { connected: false, connectionType: 'none' } as const, 0],
+    ['succeeded', null, { connected: true, connectionType: 'wifi' } as const, 0],
+  ])('tries a catalogue refresh that %s again on a network change: %i time(s)', async (_, failure, status, times) => {
+    const run = await started(await boot());
+    vi.spyOn(run.app.library, 'catalogueFailure', 'get').mockReturnValue(failure);
+    const refresh = vi.spyOn(run.app.library, 'refreshPosts').mockResolvedValue();
+    run.platform.network.change(status);
+    expect(refresh).toHaveBeenCalledTimes(times);
   });
 
   it('shows sign-in errors and follows the theme setting', async () => {

@@ -52,6 +52,7 @@ export function registerAppListeners(shell: Shell, state: { started: boolean }):
 
   add(
     platform.app.onBackButton(() => {
+      if (router.currentScreen?.back?.()) return;
       if (router.currentRouteKey === 'shelf') shell.ignore(platform.app.exit());
       else if (window.history.length > 1) window.history.back();
       else navigate(tabHref('shelf'));
@@ -74,9 +75,11 @@ export function registerAppListeners(shell: Shell, state: { started: boolean }):
     }),
   );
 
+  add(app.favoriteDownloads.listen());
+
   add(
     platform.network.onChange((status) => {
-      if (status.connected) shell.ignore(account.downloadMissingFavorites());
+      if (status.connected && library.catalogueFailure !== null) void refreshCatalog(library, true, showToast);
     }),
   );
 

@@ -10,7 +10,8 @@ export interface RouteMatch {
 
 export interface RouteTable {
   tabScreens: Record<TabName, (root: HTMLElement) => Screen>;
-  reader: (root: HTMLElement, post_url: string) => Screen;
+  /** `find`: text to find in the article as it opens; empty for none. */
+  reader: (root: HTMLElement, post_url: string, find: string) => Screen;
 }
 
 export class Router {
@@ -27,8 +28,8 @@ export class Router {
   resolveRoute(hash = window.location.hash): RouteMatch {
     const route = parseRoute(hash);
     if ('reader' in route) {
-      const { reader: post_url } = route;
-      return { key: `read:${post_url}`, tab: null, make: () => this.routes.reader(this.root, post_url) };
+      const { reader: post_url, find } = route;
+      return { key: `read:${post_url}`, tab: null, make: () => this.routes.reader(this.root, post_url, find) };
     }
     const { tab } = route;
     return { key: tab, tab, make: () => this.routes.tabScreens[tab](this.root) };

@@ -2,15 +2,16 @@
 import type { TabName } from './screen';
 
 /** A screen of the app as its address names it. */
-export type Route = { readonly tab: TabName } | { readonly reader: string };
+export type Route = { readonly tab: TabName } | { readonly reader: string; readonly find: string };
 
 const tabPaths: Record<TabName, string> = { shelf: '/', discover: '/discover', me: '/me' };
 
 const readerPath = '/read';
 
-/** The reader's route for an article. */
-export function readerHref(post_url: string): string {
-  return `#${readerPath}?u=${encodeURIComponent(post_url)}`;
+/** The reader's route for an article; with `find`, the reader opens on the first place that text occurs. */
+export function readerHref(post_url: string, find = ''): string {
+  const route = `#${readerPath}?u=${encodeURIComponent(post_url)}`;
+  return find === '' ? route : `${route}&find=${encodeURIComponent(find)}`;
 }
 
 export function tabHref(tab: TabName): string {
@@ -28,7 +29,7 @@ function splitHash(hash: string): { path: string; query: URLSearchParams } {
 export function parseRoute(hash: string): Route {
   const { path, query } = splitHash(hash);
   const post_url = query.get('u');
-  if (path === readerPath && post_url) return { reader: post_url };
+  if (path === readerPath && post_url) return { reader: post_url, find: query.get('find') ?? '' };
   return { tab: path === tabPaths.discover ? 'discover' : path === tabPaths.me ? 'me' : 'shelf' };
 }
 

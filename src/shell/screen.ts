@@ -4,6 +4,8 @@ export interface Screen {
   mount(): void;
   /** Removes every subscription and page listener it added and saves what it must save. */
   unmount(): void;
+  /** Answers the back button before the app does (closing something the screen has open); says whether it did. */
+  back?(): boolean;
 }
 
 export type TabName = 'shelf' | 'discover' | 'me';
