@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
@@ -20,6 +21,7 @@ import type {
   NetworkStatus,
   Platform,
   PreferencesStore,
+  SystemLauncher,
 } from './platform';
 
 const directories: Record<AppDirectory, Directory> = { data: Directory.Data, cache: Directory.Cache };
@@ -109,6 +111,13 @@ class CapacitorBrowser implements InAppBrowser {
   }
 }
 
+class CapacitorLauncher implements SystemLauncher {
+  async open(url: string): Promise<void> {
+    const { completed } = await AppLauncher.openUrl({ url });
+    if (!completed) throw new Error('没有可以打开这个链接的应用');
+  }
+}
+
 class CapacitorApp implements AppLifecycle {
   constructor(private readonly native: boolean) {}
 
@@ -153,6 +162,7 @@ export function createCapacitorPlatform(): Platform {
     http: isNative ? new NativeHttp() : new FetchHttp(files),
     network: new CapacitorNetwork(),
     browser: new CapacitorBrowser(),
+    launcher: new CapacitorLauncher(),
     app: new CapacitorApp(isNative),
     apkInstaller: registerPlugin<ApkInstaller>('ApkInstaller'),
   };

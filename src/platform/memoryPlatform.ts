@@ -13,6 +13,7 @@ import type {
   NetworkStatus,
   Platform,
   PreferencesStore,
+  SystemLauncher,
 } from './platform';
 
 /** The operations of the in-memory platform that a test can make fail. */
@@ -29,6 +30,7 @@ export type FaultOperation =
   | 'network.status'
   | 'browser.open'
   | 'browser.close'
+  | 'launcher.open'
   | 'app.launchUrl'
   | 'app.info'
   | 'apkInstaller.install';
@@ -195,6 +197,17 @@ class MemoryBrowser implements InAppBrowser {
   }
 }
 
+class MemoryLauncher implements SystemLauncher {
+  readonly opened: string[] = [];
+
+  constructor(private readonly faults: Faults) {}
+
+  async open(url: string): Promise<void> {
+    this.faults.check('launcher.open', url);
+    this.opened.push(url);
+  }
+}
+
 class MemoryApp implements AppLifecycle {
   launch: string | null = null;
   installed: AppInfo | null = null;
@@ -256,6 +269,7 @@ export class MemoryPlatform implements Platform {
   readonly preferences = new MemoryPreferences(this.faults);
   readonly network = new MemoryNetwork(this.faults);
   readonly browser = new MemoryBrowser(this.faults);
+  readonly launcher = new MemoryLauncher(this.faults);
   readonly app = new MemoryApp(this.faults);
   readonly apkInstaller = new MemoryApkInstaller(this.faults);
   /** Real requests with the global fetch, so that tests reach a real site (one without CORS headers, from Node). */
