@@ -1,6 +1,6 @@
 import { shownImages } from '../article/articleImages';
 import { reachableAddress } from '../article/sitePaths';
-import { bytesToBase64 } from '../base/bytesToBase64';
+import { bytesToBase64 } from '../base/base64';
 import type { FileStore } from '../platform/platform';
 
 /** The largest picture kept with an article. */
@@ -147,9 +147,10 @@ export class OfflineImages {
   /** The stored pictures of an article as addresses the page can show without the network, by web address. */
   async read(folder: string): Promise<Map<string, string>> {
     const shown = new Map<string, string>();
-    for (const [address, { file, type }] of Object.entries(await this.readIndex(folder))) {
+    for (const [address, { file, type, bytes }] of Object.entries(await this.readIndex(folder))) {
       try {
-        shown.set(address, `data:${type};base64,${await this.files.readBase64('data', `${folder}/${file}`)}`);
+        const body = await this.files.readBytes('data', `${folder}/${file}`, 0, bytes);
+        shown.set(address, `data:${type};base64,${bytesToBase64(body)}`);
       } catch {
         // A picture whose file is gone shows from the site, as if it had never been stored.
       }
