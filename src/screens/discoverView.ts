@@ -4,6 +4,7 @@ import { pageHeader } from '../shell/markup';
 import { filterCatalogue, latestPapers } from './catalogSearch';
 import { buildCategoryTree, categoryRows } from './categoryTree';
 import { latestRow, paperRow } from './paperRow';
+import { SavedTextResults, type SearchScope, scopePlaceholders, scopeSwitchMarkup } from './savedTextResults';
 import { ScreenView } from './screenView';
 
 export type DiscoverSource = 'papers' | 'slides';
@@ -16,7 +17,7 @@ const swipeDistance = 40;
 
 const searchBox =
   '<form class="search-box" role="search">' +
-  '<input type="search" placeholder="搜索标题、摘要、分类…" enterkeyhint="search" autocomplete="off" aria-label="搜索">' +
+  `<input type="search" placeholder="${scopePlaceholders.catalog}" enterkeyhint="search" autocomplete="off" aria-label="搜索">` +
   '<button type="submit" class="search-go">搜索</button></form>';
 
 const scaffold =
@@ -40,6 +41,9 @@ export class DiscoverView extends ScreenView {
   src: DiscoverSource = 'papers';
   limit = pageSize;
   expanded = new Set<string>();
+  /** The catalogue, or the text of the saved articles. */
+  scope: SearchScope = 'catalog';
+  private readonly savedResults = new SavedTextResults(this.ctx, () => this.render());
 
   /**
    * The list's rows by post_url, built since the last store change: typing mostly shows rows seen a
@@ -55,7 +59,7 @@ export class DiscoverView extends ScreenView {
   }
 
   override mount(): void {
-    this.root.innerHTML = pageHeader('发现', '论文与演示文稿', searchBox) + scaffold;
+    this.root.innerHTML = pageHeader('发现', '论文与演示文稿', searchBox + scopeSwitchMarkup(this.scope)) + scaffold;
     const form = this.part('.search-box') as HTMLFormElement;
     const field = form.querySelector('input')!;
     field.value = this.query;
@@ -69,6 +73,7 @@ export class DiscoverView extends ScreenView {
       field.blur();
     });
     this.part('.seg').addEventListener('click', (event) => this.switchSource(event));
+    this.part('.search-scope').addEventListener('click', (event) => this.switchScope(event));
     this.attachDrawer();
     super.mount();
   }
@@ -94,7 +99,11 @@ export class DiscoverView extends ScreenView {
       button('papers', `论文 ${count(library.posts)}`) +
       (account.isAdmin ? button('slides', `演示文稿 ${count(library.slides)}`) : '');
 
-    const showLatest = this.src === 'papers' && this.query === '' && this.path.length === 0 && library.posts.size > 0;
+    const inCatalog = this.scope === 'catalog';
+    this.part('.seg').hidden = !inCatalog;
+    this.part('.cat-bar').hidden = !inCatalog;
+    const showLatest =
+      inCatalog && this.src === 'papers' && this.query === '' && this.path.length === 0 && library.posts.size > 0;
     if (showLatest) {
       const latest = latestPapers(library.posts);
       this.part('.latest').innerHTML =
@@ -117,6 +126,14 @@ export class DiscoverView extends ScreenView {
 
   renderList(): void {
     const list = this.part('.list');
+    if (this.scope === 'saved') {
+      const typed = this.part('.search-box input') as HTMLInputElement;
+      this.savedResults.render(list, typed.value, this.limit, () => {
+        this.limit += pageSize;
+        this.renderList();
+      });
+      return;
+    }
     const catalogue = this.catalogue();
     if (catalogue.size === 0) {
       const note = navigator.onLine ? '正在加载目录…' : '离线状态，还没有缓存目录。';
@@ -165,6 +182,20 @@ export class DiscoverView extends ScreenView {
       });
     }
     return urls.map((post_url) => this.rows.get(post_url)!);
+  }
+
+  private switchScope(event: Event): void {
+    const scope = (event.target as Element).closest<HTMLElement>('[data-scope]')?.dataset.scope;
+    if ((scope !== 'catalog' && scope !== 'saved') || scope === this.scope) return;
+    this.scope = scope;
+    this.limit = pageSize;
+    for (const button of this.root.querySelectorAll<HTMLElement>('.search-scope [data-scope]')) {
+      const on = button.dataset.scope === scope;
+      button.classList.toggle('on', on);
+      button.setAttribute('aria-pressed', String(on));
+    }
+    (this.part('.search-box input') as HTMLInputElement).placeholder = scopePlaceholders[scope];
+    this.render();
   }
 
   private switchSource(event: Event): void {
