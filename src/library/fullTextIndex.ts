@@ -56,6 +56,8 @@ export class FullTextIndex {
   private readonly listeners = new Set<LoadProgress>();
   /** Counts every change of the texts held, so that searches built on them know when to build again. */
   version = 0;
+  /** True once every saved article's text has been read or made again. */
+  loaded = false;
 
   constructor(
     private readonly files: FileStore,
@@ -111,6 +113,7 @@ export class FullTextIndex {
       }
     };
     await Promise.all(Array.from({ length: parallelReads }, next));
+    this.loaded = true;
   }
 
   private async loadEntry(articles: SavedArticles, post_url: string): Promise<void> {

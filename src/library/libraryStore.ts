@@ -158,6 +158,11 @@ export class LibraryStore {
     return this.articles.texts.current(this.articles);
   }
 
+  /** True once the saved articles' texts have been loaded. */
+  get savedTextsLoaded(): boolean {
+    return this.articles.texts.loaded;
+  }
+
   /** Changes whenever the texts held change. */
   get savedTextsVersion(): number {
     return this.articles.texts.version;

@@ -32,7 +32,6 @@ export class SavedTextResults {
   private searchVersion = -1;
   private progress = '';
   private failure: string | null = null;
-  private loaded = false;
   private loading = false;
   /** The list last rendered into: work that ends after the screen has gone renders nothing. */
   private list: HTMLElement | null = null;
@@ -58,7 +57,7 @@ export class SavedTextResults {
       });
       return;
     }
-    if (!this.loaded) {
+    if (!library.savedTextsLoaded) {
       this.load();
       list.innerHTML = note(`正在读取已下载的文章…${this.progress}`);
       return;
@@ -87,7 +86,7 @@ export class SavedTextResults {
   private current(): SavedTextSearch {
     const { library } = this.ctx;
     if (!this.search || this.searchVersion !== library.savedTextsVersion) {
-      this.search = new SavedTextSearch(library.savedTexts());
+      this.search = new SavedTextSearch(library.savedTexts(), this.search ?? undefined);
       this.searchVersion = library.savedTextsVersion;
     }
     return this.search;
@@ -104,14 +103,9 @@ export class SavedTextResults {
         this.progress = `（${done}/${total}）`;
         renderAgain();
       })
-      .then(
-        () => {
-          this.loaded = true;
-        },
-        (failure) => {
-          this.failure = failureMessage(failure);
-        },
-      )
+      .catch((failure) => {
+        this.failure = failureMessage(failure);
+      })
       .finally(() => {
         this.loading = false;
         renderAgain();

@@ -1,5 +1,4 @@
 import { foldText } from '../article/foldText';
-import { TextIndex } from './textIndex';
 
 /** Characters of text shown before and after the match in a result's snippet. */
 const snippetBefore = 24;
@@ -30,24 +29,39 @@ interface Found {
 }
 
 /**
+ * A stored text folded fully. The page's lower-casing is the fast way, but a capital sigma lowers by its
+ * place in a word, and some characters lower to two: those texts fold character by character, as the
+ * search itself is folded.
+ */
+function foldForSearch(text: string): string {
+  const lowered = text.toLowerCase();
+  return lowered.length === text.length && !text.includes('Σ') ? lowered : foldText(text);
+}
+
+/**
  * Finds which saved articles hold a text. The texts come folded for finding but with their case
  * (the index keeps them so), so lower-casing folds them fully and keeps every position, and a
- * snippet is cut from the text as stored. A character and pair index narrows the texts read; a search
- * that extends the last one reads only the texts that held the last, from where they held it.
+ * snippet is cut from the text as stored. A search that extends the last one reads only the texts that
+ * held the last, from where they held it; any other reads them all, which a scan of a few million
+ * characters allows within a keystroke.
  */
 export class SavedTextSearch {
   private readonly urls: string[];
   private readonly texts: string[];
   private readonly positions = new Map<string, number>();
-  private folded: string[] | null = null;
-  private index: TextIndex | null = null;
+  private readonly folded: string[];
   private readonly recent = new Map<string, Found>();
   private last: { query: string; found: Found } | null = null;
 
-  constructor(texts: ReadonlyMap<string, string>) {
+  /** Folds the texts at once, not at the first keystroke; those of `previous` are taken over where unchanged. */
+  constructor(texts: ReadonlyMap<string, string>, previous?: SavedTextSearch) {
     this.urls = [...texts.keys()];
     this.texts = [...texts.values()];
     this.urls.forEach((post_url, i) => this.positions.set(post_url, i));
+    this.folded = this.texts.map((text, i) => {
+      const before = previous?.positions.get(this.urls[i]!);
+      return before !== undefined && previous!.texts[before] === text ? previous!.folded[before]! : foldForSearch(text);
+    });
   }
 
   get size(): number {
@@ -73,15 +87,11 @@ export class SavedTextSearch {
   private find(query: string): Found {
     const known = this.recent.get(query);
     if (known) return known;
-    const folded = this.foldedTexts();
     const last = this.last;
-    let found: Found;
-    if (last && query.startsWith(last.query)) {
-      found = this.narrow(folded, last.found, query);
-    } else {
-      this.index ??= new TextIndex(folded);
-      found = this.scan(folded, this.index.lookup(query).records, query);
-    }
+    const found =
+      last && query.startsWith(last.query)
+        ? this.narrow(this.folded, last.found, query)
+        : this.scan(this.folded, query);
     this.last = { query, found };
     this.recent.delete(query);
     this.recent.set(query, found);
@@ -89,20 +99,10 @@ export class SavedTextSearch {
     return found;
   }
 
-  private foldedTexts(): string[] {
-    this.folded ??= this.texts.map((text) => {
-      // The page's lower-casing is the fast one, but a capital sigma lowers by its place in a word, and some
-      // characters lower to two: those texts fold character by character, as the search itself is folded.
-      const lowered = text.toLowerCase();
-      return lowered.length === text.length && !text.includes('Σ') ? lowered : foldText(text);
-    });
-    return this.folded;
-  }
-
-  private scan(folded: readonly string[], candidates: Int32Array, query: string): Found {
+  private scan(folded: readonly string[], query: string): Found {
     const records: number[] = [];
     const at: number[] = [];
-    for (const record of candidates) {
+    for (let record = 0; record < folded.length; record++) {
       const position = folded[record]!.indexOf(query);
       if (position >= 0) {
         records.push(record);
