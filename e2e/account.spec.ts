@@ -6,6 +6,7 @@ import {
   launch,
   openTab,
   readerContent,
+  readerHash,
   row,
   signIn,
   toast,
@@ -94,7 +95,19 @@ test('the demo reader signs in, favourites, downloads all, reads offline and sig
   await expect(page.locator('.reader-bar [data-act="dl"]')).toHaveText('✓');
   await expect(readerContent(page).locator('.qf-site')).toHaveCSS('font-family', /^"Quill Serif"/);
 
-  await openFromDiscover(page, bert);
+  // Discover tells it at the tap and stays; a reader opened all the same (a link from another article) says why it is empty.
+  await openTab(page, 'discover');
+  await expect(page.locator('.offline-line')).toBeVisible();
+  const unreadable = row(page.locator('.list'), bert);
+  await expect(unreadable).toHaveAttribute('aria-disabled', 'true');
+  // A tap on a link marked unavailable still reaches the app, as it does on a phone.
+  await unreadable.tap({ force: true });
+  await expect(toast(page)).toHaveText('这篇还没有下载，需要联网才能打开。');
+  await expect(page.locator('#tabbar a.active')).toHaveAttribute('data-tab', 'discover');
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, readerHash('/papers/bert.html'));
+  await expect(page.locator('.reader-bar-title')).toHaveText(bert);
   const failure = readerContent(page).locator('.empty');
   await expect(failure.locator('p')).toHaveText('网络不可用，这篇还没有下载到本机。');
   await context.setOffline(false);

@@ -45,13 +45,18 @@ test('first launch with an empty store loads the catalogue and lists the demo pa
   await expect(firstRow.locator('.paper-meta > span').first()).toHaveText(first.published_date!.slice(0, 7));
 });
 
-test('a catalogue that fails on first launch says so, and the next start loads it', async ({ page, request }) => {
+test('a catalogue that fails on first launch says so with 重试, which loads it, as does the next start', async ({
+  page,
+  request,
+}) => {
   await injectFault(request, 'backend', { match: '/rest/v1/posts_search', kind: 'status', status: 500, times: 1 });
   await launch(page, '#/discover');
   await expect(toast(page)).toHaveText('论文目录加载失败，请检查网络');
-  await expect(list(page).locator('.empty-line')).toHaveText('正在加载目录…');
+  await expect(list(page).locator('.failure-text')).toHaveText(/^目录加载失败：.+/);
   await expect(page.locator('.seg button')).toHaveText(['论文 ']);
 
+  await list(page).getByRole('button', { name: '重试' }).tap();
+  await expect(list(page).locator('.list-count')).toHaveText(`${papers.length} 篇`);
   await page.reload();
   await expect(list(page).locator('.list-count')).toHaveText(`${papers.length} 篇`);
 });

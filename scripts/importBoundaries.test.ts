@@ -31,6 +31,8 @@ describe('import boundaries', () => {
     ['src/base/probe.ts', "import { MemoryPlatform as probe } from '../platform/memoryPlatform';", false],
     ['src/screens/probe.ts', "import { settle as probe } from '../testing/bootApp';", false],
     ['src/main.ts', "import { bootApp as probe } from './testing/bootApp';", false],
+    ['src/newFeature/probe.ts', "import { settle as probe } from '../testing/bootApp';", false],
+    ['src/testing/probe.ts', "import { ReaderView as probe } from '../reader/readerView';", true],
     ['src/screens/probe.ts', "import { LibraryStore as probe } from '../library/libraryStore';", true],
     ['src/library/probe.ts', "import { Emitter as probe } from '../base/emitter';", true],
     ['src/account/probe.ts', "import { loadPref as probe } from '../library/prefs';", true],

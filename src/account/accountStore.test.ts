@@ -1,16 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FavoriteDownloads, type OfflineCopies } from '../library/favoriteDownloads';
 import { type AppSettings, defaultSettings } from '../library/types';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import type { NetworkStatus } from '../platform/platform';
 import { createBackend } from '../remote/backend';
+import { appUrlScheme } from '../remote/settings';
 import { ownStandIn } from '../testing/ownStandIn';
-import { type AccountLibrary, AccountStore, authRedirectUrl, signInFirstMessage } from './accountStore';
+import { AccountStore, authRedirectUrlFor, signInFirstMessage } from './accountStore';
+
+const authRedirectUrl = authRedirectUrlFor(appUrlScheme);
 
 const reader = { email: 'reader@example.com', password: 'quillfold-reader' };
 const admin = { email: 'admin@example.com', password: 'quillfold-admin' };
 
 /** The library's offline side as the account sees it; records downloads and fails while offline. */
-class FakeLibrary implements AccountLibrary {
+class FakeLibrary implements OfflineCopies {
   settings: AppSettings = { ...defaultSettings };
   readonly saved = new Set<string>();
   readonly failing = new Set<string>();
@@ -36,6 +40,27 @@ class FakeLibrary implements AccountLibrary {
       this.running -= 1;
     }
   }
+
+  async saveArticle(post_url: string): Promise<void> {
+    this.saved.add(post_url);
+  }
+}
+
+/** An account store whose favourites the download policy keeps in `library`, wired as the app wires them. */
+function accountOver(
+  platform: MemoryPlatform,
+  backend: ReturnType<typeof createBackend>,
+  library: FakeLibrary,
+  leavePage?: (url: string) => void,
+): AccountStore {
+  const store: AccountStore = new AccountStore({
+    platform,
+    backend,
+    downloads: new FavoriteDownloads(platform.network, library, () => store.favorites),
+    appUrlScheme,
+    leavePage,
+  });
+  return store;
 }
 
 const own = ownStandIn();
@@ -62,7 +87,7 @@ function setUp(options: { isNative?: boolean } = {}) {
   });
   const library = new FakeLibrary(platform);
   const pagesLeftFor: string[] = [];
-  const store = new AccountStore(platform, backend, library, (url) => pagesLeftFor.push(url));
+  const store = accountOver(platform, backend, library, (url) => pagesLeftFor.push(url));
   const events: string[] = [];
   store.on('change', (detail) => events.push(detail));
   store.on('autherror', (message) => events.push(`autherror ${message}`));
@@ -144,6 +169,19 @@ describe('automatic downloads', () => {
     expect(library.requested).toEqual(['/papers/a.html', '/papers/c.html', '/papers/d.html']);
     expect(library.mostAtOnce).toBe(1);
     expect(store.missingFavorites()).toEqual(['/papers/c.html']);
+  });
+
+  it('skips a missing favourite that was stored while the run was under way', async () => {
+    const { library, store } = setUp();
+    store.setFavorites(favorites('/papers/a.html', '/papers/b.html', '/papers/c.html'));
+    const download = library.download.bind(library);
+    library.download = async (post_url) => {
+      await download(post_url);
+      // Meanwhile the reader kept the next one from the screen.
+      if (post_url === '/papers/a.html') library.saved.add('/papers/b.html');
+    };
+    await store.downloadMissingFavorites();
+    expect(library.requested).toEqual(['/papers/a.html', '/papers/c.html']);
   });
 
   it('a forced run while offline tries every missing favourite and completes, without asking the network', async () => {
@@ -275,7 +313,7 @@ describe('against the backend', () => {
 
     it('a restart shows the local favourites until the backend list arrives', async () => {
       const first = await signedIn();
-      const restarted = new AccountStore(first.platform, newBackend(first.platform), first.library);
+      const restarted = accountOver(first.platform, newBackend(first.platform), first.library);
       const seen: string[] = [];
       restarted.on('change', (detail) => seen.push(detail));
       first.platform.preferences.data.set(
@@ -335,7 +373,7 @@ describe('against the backend', () => {
       const callback = await choose(platform.browser.opened[0]!, reader.email);
 
       // The callback starts the app anew, on the same stored state.
-      const relaunched = new AccountStore(platform, newBackend(platform), new FakeLibrary(platform));
+      const relaunched = accountOver(platform, newBackend(platform), new FakeLibrary(platform));
       const seen: string[] = [];
       relaunched.on('change', (detail) => seen.push(detail));
       relaunched.on('autherror', (message) => seen.push(message));
@@ -488,6 +526,14 @@ describe('against the backend', () => {
       await store.syncFavorites();
       expect([...store.favorites.keys()]).toEqual((await backendFavorites(context)).map((row) => row.post_url));
       expect([...store.favorites.keys()][0]).toBe('/papers/added-in-app.html');
+    });
+
+    it('a new favourite already stored offline is not fetched again', async () => {
+      const { store, library } = await signedIn();
+      library.saved.add('/papers/kept.html');
+      await store.favorite('/papers/kept.html');
+      expect(store.isFavorite('/papers/kept.html')).toBe(true);
+      expect(library.requested).toEqual([]);
     });
 
     it('a favourite the backend holds already ("23505") counts as success', async () => {

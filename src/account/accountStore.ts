@@ -2,18 +2,19 @@ import type { Session } from '@supabase/auth-js';
 import type { Unsubscribe } from '../base/disposables';
 import { Emitter } from '../base/emitter';
 import { failureMessage, ignore } from '../base/failure';
-import type { LibraryStore } from '../library/libraryStore';
-import { loadPref, savePref } from '../library/prefs';
+import type { FavoriteDownloads } from '../library/favoriteDownloads';
+import { PersistedValue } from '../library/persistedValue';
 import type { Platform } from '../platform/platform';
 import type { AccountBackend, ProfileRecord } from '../remote/backendParts';
-import { appUrlScheme } from '../remote/settings';
 import { parseAuthCallback } from './authCallback';
-import { decodeFavorites, encodeFavorites, type FavoriteMap } from './favoritesCodec';
+import { type FavoriteMap, favoritesCodec } from './favoritesCodec';
 
 export type { FavoriteRecord } from './favoritesCodec';
 
-/** Where the GitHub sign-in comes back to the app. */
-export const authRedirectUrl = `${appUrlScheme}://auth-callback`;
+/** Where the GitHub sign-in comes back to an app with this URL scheme. */
+export function authRedirectUrlFor(appUrlScheme: string): string {
+  return `${appUrlScheme}://auth-callback`;
+}
 
 export const signInFirstMessage = '请先在「我的」里登录';
 
@@ -34,12 +35,25 @@ export interface UserRecord {
   user_metadata?: { full_name?: string; user_name?: string; avatar_url?: string };
 }
 
-/** What the account needs of the library: the download policy's settings and the offline copies. */
-export type AccountLibrary = Pick<LibraryStore, 'settings' | 'isDownloaded' | 'download'>;
+/** Where the favourites' offline copies are decided: the account asks, the policy answers. */
+export type FavoriteDownloadPolicy = Pick<
+  FavoriteDownloads,
+  'mayAutoDownload' | 'missingFavorites' | 'downloadMissingFavorites' | 'keepNewFavorite'
+>;
 
 function nonEmpty(...texts: unknown[]): string {
   for (const text of texts) if (typeof text === 'string' && text !== '') return text;
   return '';
+}
+
+export interface AccountOptions {
+  readonly platform: Platform;
+  readonly backend: AccountBackend;
+  readonly downloads: FavoriteDownloadPolicy;
+  /** The app's own URL scheme, on which the sign-in comes back. */
+  readonly appUrlScheme: string;
+  /** Sends a plain web page to the provider; the native app uses the in-app browser instead. */
+  readonly leavePage?: (url: string) => void;
 }
 
 /** Who is signed in, their profile and administrator flag, and their favourites. */
@@ -53,14 +67,22 @@ export class AccountStore {
   private syncFailed = false;
 
   private readonly events = new Emitter<AccountEvents>();
+  private readonly localCopy: PersistedValue<FavoriteMap>;
 
-  /** `leavePage` sends a plain web page to the provider; the native app uses the in-app browser instead. */
-  constructor(
-    private readonly platform: Platform,
-    private readonly backend: AccountBackend,
-    private readonly library: AccountLibrary,
-    private readonly leavePage: (url: string) => void = (url) => window.location.assign(url),
-  ) {}
+  private readonly platform: Platform;
+  private readonly backend: AccountBackend;
+  private readonly downloads: FavoriteDownloadPolicy;
+  private readonly authRedirectUrl: string;
+  private readonly leavePage: (url: string) => void;
+
+  constructor(options: AccountOptions) {
+    this.platform = options.platform;
+    this.backend = options.backend;
+    this.downloads = options.downloads;
+    this.authRedirectUrl = authRedirectUrlFor(options.appUrlScheme);
+    this.leavePage = options.leavePage ?? ((url) => window.location.assign(url));
+    this.localCopy = new PersistedValue(options.platform.preferences, 'favorites', favoritesCodec);
+  }
 
   on<K extends keyof AccountEvents>(event: K, listener: (detail: AccountEvents[K]) => void): Unsubscribe {
     return this.events.on(event, listener);
@@ -79,7 +101,7 @@ export class AccountStore {
 
   async init(): Promise<void> {
     // The last known favourites show until the backend's have loaded.
-    this.favorites = decodeFavorites(await loadPref<unknown>(this.platform.preferences, 'favorites', []));
+    this.favorites = await this.localCopy.load();
     let failure: unknown = null;
     try {
       // The stored user is known without the network, also when the access token has expired meanwhile.
@@ -138,7 +160,7 @@ export class AccountStore {
   async signInWithGitHub(): Promise<void> {
     const { data, error } = await this.backend.auth.signInWithOAuth({
       provider: 'github',
-      options: { redirectTo: authRedirectUrl, scopes: 'read:user user:email', skipBrowserRedirect: true },
+      options: { redirectTo: this.authRedirectUrl, scopes: 'read:user user:email', skipBrowserRedirect: true },
     });
     if (error) throw error;
     if (this.platform.isNative) await this.platform.browser.open(data.url);
@@ -150,7 +172,7 @@ export class AccountStore {
    * so one that comes while no sign-in is pending (no stored verifier) changes and shows nothing.
    */
   async handleAuthUrl(url: string): Promise<void> {
-    if (!url.startsWith(authRedirectUrl) || url === this.lastAuthUrl) return;
+    if (!url.startsWith(this.authRedirectUrl) || url === this.lastAuthUrl) return;
     // Set before any wait: the launch URL and an opened-URL event may bring the same callback.
     this.lastAuthUrl = url;
     if (!(await this.backend.signInPending().catch(() => false))) return;
@@ -215,7 +237,7 @@ export class AccountStore {
 
   setFavorites(map: FavoriteMap): void {
     this.favorites = map;
-    savePref(this.platform.preferences, 'favorites', encodeFavorites(map)).catch(ignore);
+    this.localCopy.save(map).catch(ignore);
     this.changed('favorites');
   }
 
@@ -241,7 +263,7 @@ export class AccountStore {
     const map = new Map(this.favorites);
     map.set(post_url, { is_read: false, created_at: new Date().toISOString() });
     this.setFavorites(map);
-    if (await this.mayAutoDownload()) this.library.download(post_url).catch(ignore);
+    await this.downloads.keepNewFavorite(post_url);
   }
 
   async unfavorite(post_url: string): Promise<void> {
@@ -273,29 +295,17 @@ export class AccountStore {
     this.setFavorites(map);
   }
 
-  // Automatic downloads
+  // Automatic downloads: decided by the policy, asked for here
 
-  async mayAutoDownload(): Promise<boolean> {
-    if (!this.library.settings.autoDownloadFavorites) return false;
-    const status = await this.platform.network.status().catch(() => null);
-    if (!status?.connected) return false;
-    if (status.connectionType === 'cellular') return this.library.settings.cellularDownload;
-    return true;
+  mayAutoDownload(): Promise<boolean> {
+    return this.downloads.mayAutoDownload();
   }
 
   missingFavorites(): string[] {
-    return [...this.favorites.keys()].filter((post_url) => !this.library.isDownloaded(post_url));
+    return this.downloads.missingFavorites();
   }
 
-  /** Tries every missing favourite, one after another; the policy is asked once, before the first. */
-  async downloadMissingFavorites(force = false): Promise<void> {
-    if (!force && !(await this.mayAutoDownload())) return;
-    for (const post_url of this.missingFavorites()) {
-      try {
-        await this.library.download(post_url);
-      } catch {
-        // An automatic download fails silently; the next article follows.
-      }
-    }
+  downloadMissingFavorites(force = false): Promise<void> {
+    return this.downloads.downloadMissingFavorites(force);
   }
 }

@@ -1,3 +1,5 @@
+import type { Codec } from '../library/persistedValue';
+
 /** One favourite: whether it was read through, and when it became a favourite. */
 export interface FavoriteRecord {
   is_read: boolean;
@@ -27,3 +29,5 @@ export function decodeFavorites(value: unknown): FavoriteMap {
   }
   return map;
 }
+
+export const favoritesCodec: Codec<FavoriteMap> = { decode: decodeFavorites, encode: encodeFavorites };

@@ -3,11 +3,14 @@
 // no sign-in of the app is pending, nothing at all.
 
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSettings } from '../library/types';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { createBackend } from '../remote/backend';
+import { appUrlScheme } from '../remote/settings';
+import { noFavoriteDownloads } from '../testing/noFavoriteDownloads';
 import { ownStandIn } from '../testing/ownStandIn';
-import { type AccountLibrary, AccountStore, authRedirectUrl } from './accountStore';
+import { AccountStore, authRedirectUrlFor } from './accountStore';
+
+const authRedirectUrl = authRedirectUrlFor(appUrlScheme);
 
 const own = ownStandIn();
 
@@ -15,16 +18,10 @@ beforeEach(async () => {
   await own.services.reset();
 });
 
-const noDownloads: AccountLibrary = {
-  settings: { ...defaultSettings },
-  isDownloaded: () => false,
-  download: async () => undefined,
-};
-
 async function started() {
   const platform = new MemoryPlatform({ isNative: true });
   const backend = createBackend(platform.preferences, { url: own.services.backendUrl });
-  const store = new AccountStore(platform, backend, noDownloads);
+  const store = new AccountStore({ platform, backend, downloads: noFavoriteDownloads, appUrlScheme });
   const events: string[] = [];
   store.on('change', (detail) => events.push(detail));
   store.on('autherror', (message) => events.push(message));
@@ -109,18 +106,20 @@ describe('a hostile sign-in callback', () => {
   it('arriving as the launch URL and again as opened URLs is handled once, and a different one after it', async () => {
     // The sign-in was started by the app's previous process; its verifier is in the preferences.
     const { platform } = await started();
-    await new AccountStore(
+    await new AccountStore({
       platform,
-      createBackend(platform.preferences, { url: own.services.backendUrl }),
-      noDownloads,
-    ).signInWithGitHub();
+      backend: createBackend(platform.preferences, { url: own.services.backendUrl }),
+      downloads: noFavoriteDownloads,
+      appUrlScheme,
+    }).signInWithGitHub();
     const url = `${authRedirectUrl}?error=denied&${manyParameters}`;
     platform.app.launch = url;
-    const store = new AccountStore(
+    const store = new AccountStore({
       platform,
-      createBackend(platform.preferences, { url: own.services.backendUrl }),
-      noDownloads,
-    );
+      backend: createBackend(platform.preferences, { url: own.services.backendUrl }),
+      downloads: noFavoriteDownloads,
+      appUrlScheme,
+    });
     const told: string[] = [];
     store.on('autherror', (message) => told.push(message));
     await store.init();

@@ -1,21 +1,16 @@
 // A start without a network, with a stored session whose access token expired while the phone lay unused.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSettings } from '../library/types';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { createBackend } from '../remote/backend';
+import { appUrlScheme } from '../remote/settings';
+import { noFavoriteDownloads } from '../testing/noFavoriteDownloads';
 import { ownStandIn } from '../testing/ownStandIn';
-import { type AccountLibrary, AccountStore } from './accountStore';
+import { AccountStore } from './accountStore';
 
 const own = ownStandIn();
 
 const reader = { email: 'reader@example.com', password: 'quillfold-reader' };
-
-const noDownloads: AccountLibrary = {
-  settings: { ...defaultSettings, autoDownloadFavorites: false },
-  isDownloaded: () => false,
-  download: async () => undefined,
-};
 
 const consoleCalls: unknown[][] = [];
 
@@ -69,7 +64,7 @@ describe('an offline start with an expired session', () => {
   it('shows the stored user at once, waits for nothing, and refreshes when the network is back', async () => {
     const { platform, stored, refreshToken } = await phoneWithExpiredSession();
     const { backend, network } = clientOn(platform);
-    const store = new AccountStore(platform, backend, noDownloads);
+    const store = new AccountStore({ platform, backend, downloads: noFavoriteDownloads, appUrlScheme });
     const events: string[] = [];
     store.on('change', (detail) => events.push(detail));
 
@@ -103,7 +98,7 @@ describe('an offline start with an expired session', () => {
     platform.network.current = { connected: true, connectionType: 'wifi' };
     // The server forgot every session meanwhile (a sign-out on another device would do the same).
     await own.services.reset();
-    const store = new AccountStore(platform, backend, noDownloads);
+    const store = new AccountStore({ platform, backend, downloads: noFavoriteDownloads, appUrlScheme });
     const events: string[] = [];
     store.on('change', (detail) => events.push(detail));
     await store.init();

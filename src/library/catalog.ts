@@ -17,7 +17,7 @@ export async function fetchAllPosts(backend: CatalogueSource): Promise<PostRecor
       .order('created_at', { ascending: false })
       .range(offset, offset + catalogPageSize - 1);
     if (error) throw new Error(error.message);
-    const rows = (data ?? []) as unknown as PostRecord[];
+    const rows = (data ?? []) as PostRecord[];
     for (const row of rows) posts.push({ ...row, excerpt: (row.excerpt ?? '').slice(0, excerptLimit) });
     if (rows.length < catalogPageSize) return posts;
   }
@@ -34,5 +34,5 @@ export async function fetchSlides(backend: CatalogueSource): Promise<PostRecord[
     .order('published_date', { ascending: false });
   if (error && status === 0) throw new Error(error.message);
   if (error || !Array.isArray(data)) return [];
-  return data as unknown as PostRecord[];
+  return data as PostRecord[];
 }

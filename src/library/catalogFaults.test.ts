@@ -71,6 +71,8 @@ describe('a catalogue refresh broken on one page', () => {
     expect(store.posts.size).toBe(0);
     expect(store.postsFetchedAt).toBe(0);
     expect(platform.files.list('data', 'catalog')).toEqual([]);
-    expect(events).toEqual([]);
+    // The catalogue is unchanged; the screens hear of the failure, to show it instead of loading for ever.
+    expect(events).toEqual(['posts']);
+    expect(store.catalogueFailure).toMatch(/.+/);
   });
 });

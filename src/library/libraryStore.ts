@@ -69,6 +69,15 @@ export class LibraryStore {
     this.catalog.postsFetchedAt = time;
   }
 
+  /** Why the last catalogue refresh failed, until the next one starts. */
+  get catalogueFailure(): string | null {
+    return this.catalog.refreshFailure;
+  }
+
+  set catalogueFailure(failure: string | null) {
+    this.catalog.setRefreshFailure(failure);
+  }
+
   setPosts(list: readonly PostRecord[], fetchedAt: number): void {
     this.catalog.setPosts(list, fetchedAt);
   }

@@ -52,6 +52,8 @@ export class LocalCatalog {
   posts = new Map<string, PostRecord>();
   slides = new Map<string, PostRecord>();
   postsFetchedAt = 0;
+  /** Why the last catalogue refresh failed, until the next one starts; none after a success or before any refresh. */
+  refreshFailure: string | null = null;
 
   constructor(
     private readonly files: FileStore,
@@ -86,6 +88,13 @@ export class LocalCatalog {
       this.posts.get(post_url) ??
       this.slides.get(post_url) ?? { post_url, categories: [], title: fallbackTitle(post_url) }
     );
+  }
+
+  /** Notes why the last refresh failed (none: it succeeded, or a new one is under way); a change is announced. */
+  setRefreshFailure(failure: string | null): void {
+    if (failure === this.refreshFailure) return;
+    this.refreshFailure = failure;
+    this.changed();
   }
 
   async refreshPosts(): Promise<void> {

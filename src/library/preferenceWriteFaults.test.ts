@@ -6,6 +6,8 @@ import { AccountStore } from '../account/accountStore';
 import type { SiteStyleCache } from '../article/siteStyleCache';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { createBackend } from '../remote/backend';
+import { appUrlScheme } from '../remote/settings';
+import { noFavoriteDownloads } from '../testing/noFavoriteDownloads';
 import { LibraryStore } from './libraryStore';
 
 // A client the library never reaches in these tests.
@@ -90,14 +92,14 @@ describe('a failed write of the favourites’ local copy', () => {
     const platform = new MemoryPlatform();
     const stored = [['/papers/old.html', { is_read: false, created_at: '2026-01-01T00:00:00Z' }]];
     platform.preferences.data.set('favorites', JSON.stringify(stored));
-    const account = new AccountStore(platform, signedOut, open(platform).library);
+    const account = new AccountStore({ platform, backend: signedOut, downloads: noFavoriteDownloads, appUrlScheme });
     await account.init();
     platform.faults.fail('preferences.set', 'preferences full', (key) => key === 'favorites');
     account.setFavorites(new Map([['/papers/new.html', { is_read: true, created_at: '2026-02-01T00:00:00Z' }]]));
     expect([...account.favorites.keys()]).toEqual(['/papers/new.html']);
 
     platform.faults.clear();
-    const next = new AccountStore(platform, signedOut, open(platform).library);
+    const next = new AccountStore({ platform, backend: signedOut, downloads: noFavoriteDownloads, appUrlScheme });
     await next.init();
     expect([...next.favorites]).toEqual(stored);
   });

@@ -12,6 +12,8 @@ export const mathjaxConfig = {
     processEnvironments: true,
   },
   svg: { fontCache: 'global' },
+  // A display formula too wide for the column breaks into lines where it can; the reader scrolls the rest.
+  output: { displayOverflow: 'linebreak' },
   options: {
     ignoreHtmlClass: 'tex2jax_ignore',
     processHtmlClass: 'tex2jax_process',

@@ -26,6 +26,7 @@ import { resolveMediaAddresses } from './resolveMediaAddresses';
 import { sanitizeFragment } from './sanitizeFragment';
 import { forgetMath, typesetMath } from './typesetMath';
 import { mayHoldTex, requestTypesetter } from './typesetterScript';
+import { WideFormulas } from './wideFormulas';
 
 /** The headings of levels 1 to 4 of the article body, whose sections a reading position counts in. */
 export const headingSelector = '.post-content h1, .post-content h2, .post-content h3, .post-content h4';
@@ -35,6 +36,15 @@ export const labelLength = 40;
 export const saveDelay = 600;
 
 const xlinkNamespace = 'http://www.w3.org/1999/xlink';
+
+/** Web addresses open in the in-app browser. */
+const webSchemes = new Set(['http:', 'https:']);
+
+/**
+ * Mail and phone addresses go to the system's mail app and dialler. Any other scheme stays blocked: it
+ * could hand an address chosen by a third-party page to some other app.
+ */
+const systemSchemes = new Set(['mailto:', 'tel:']);
 
 interface SectionBounds {
   top: number;
@@ -178,7 +188,7 @@ export class ReaderView implements Screen {
     content.innerHTML = articleWrapperMarkup;
     content.querySelector(fragmentSlot)?.append(nodes);
     void analytics.logPageView(this.postUrl, this.post.title);
-    this.keepFavorite(fragment);
+    this.subscriptions.add(this.ctx.favoriteDownloads.keepOnScreen(this.postUrl, fragment));
     // Leaving before the article is ready leaves nothing behind: no jump, no listener.
     if (!this.mounted) return;
     // From the start, so that a scroll made while the formulas are typeset counts.
@@ -195,9 +205,17 @@ export class ReaderView implements Screen {
     await afterNextFrame();
     if (this.mounted) {
       // Opened to find a text, the reader shows its first match instead of where reading stopped.
-      if (this.findText) this.find?.open(this.findText);
-      else this.restorePosition();
-      const typeset = typesetMath(content, { afterSlice: () => this.hold?.apply(), stopped: () => !this.mounted });
+      if (this.findText) {
+        this.positionRestored = true;
+        this.find?.open(this.findText);
+      } else this.restorePosition();
+      const wideFormulas = new WideFormulas(content);
+      this.subscriptions.add(() => wideFormulas.dispose());
+      const afterSlice = () => {
+        this.hold?.apply();
+        wideFormulas.watchNew();
+      };
+      const typeset = typesetMath(content, { afterSlice, stopped: () => !this.mounted });
       await Promise.all([typeset, entrancesSettled(content)]);
       this.hold?.apply();
       this.releaseHold();
@@ -218,16 +236,6 @@ export class ReaderView implements Screen {
   private showFailure(content: HTMLElement, text: string): void {
     content.innerHTML = failureBoxMarkup(text);
     content.querySelector('[data-retry]')?.addEventListener('click', () => void this.load());
-  }
-
-  /** A favourite read online is kept offline when the download policy allows, from the fragment just shown. */
-  private keepFavorite(fragment: string): void {
-    const { library, account } = this.ctx;
-    if (library.isDownloaded(this.postUrl) || !account.isFavorite(this.postUrl)) return;
-    account
-      .mayAutoDownload()
-      .then((allowed) => (allowed ? library.saveArticle(this.postUrl, fragment) : undefined))
-      .catch(() => undefined);
   }
 
   renderToolbar(): void {
@@ -350,9 +358,12 @@ export class ReaderView implements Screen {
     } catch {
       return;
     }
-    // Only web addresses go to the in-app browser; any other scheme could hand the address to another app.
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
-    this.ctx.platform.browser.open(url.href).catch((failure) => showToast(failureMessage(failure)));
+    const opened = webSchemes.has(url.protocol)
+      ? this.ctx.platform.browser.open(url.href)
+      : systemSchemes.has(url.protocol)
+        ? this.ctx.platform.launcher.open(url.href)
+        : null;
+    opened?.catch((failure) => showToast(failureMessage(failure)));
   }
 
   private goToAnchor(fragment: string): void {

@@ -172,6 +172,21 @@ describe('restoring while formulas are typeset', () => {
   });
 });
 
+describe('opening the reader to find a text', () => {
+  it('shows the match instead of the stored position, and saves where the reader then stops', async () => {
+    installTypesetter(async () => {});
+    await ctx.library.saveArticle(url, fragment);
+    ctx.library.progress.set(url, stored);
+    view = new ReaderView(pageRoot(), url, ctx, '第 7 节');
+    view.mount();
+    await view.loading;
+    expect(view.currentPosition().heading).toBeGreaterThan(stored.heading);
+    view.unmount();
+    expect(ctx.library.progress.get(url)!.updatedAt).not.toBe(stored.updatedAt);
+    view = null;
+  });
+});
+
 describe('the heading a stored position belongs to', () => {
   const headings = (...texts: string[]) =>
     texts.map((text) => Object.assign(document.createElement('h2'), { textContent: ` ${text} ` }));

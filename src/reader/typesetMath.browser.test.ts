@@ -56,7 +56,8 @@ describe('typesetting with the app’s own typesetter', () => {
   });
 
   it('keeps a wide display formula within the content, scrolling sideways, and draws formulas at 0.9em', async () => {
-    const wide = Array.from({ length: 60 }, (_, i) => `a_{${i}}`).join(' + ');
+    // A row of a matrix has nowhere to break, so it stays one line wider than the column.
+    const wide = `\\begin{pmatrix} ${Array.from({ length: 40 }, (_, i) => `a_{${i}}`).join(' & ')} \\end{pmatrix}`;
     view = await openOfflineArticle(testContext(), '/papers/wide.html', articleFragment(`<p>$$${wide}$$</p>`));
     const formula = view.content!.querySelector<HTMLElement>('mjx-container[display="true"]')!;
     const paragraph = formula.parentElement!;

@@ -28,6 +28,7 @@ export const appUrlScheme = setting(env.VITE_APP_URL_SCHEME, 'com.quillfold.app'
 /** The build settings that the app's parts are handed when the app is made. */
 export interface BuildSettings {
   readonly siteOrigin: string;
+  readonly appUrlScheme: string;
 }
 
-export const buildSettings: BuildSettings = { siteOrigin };
+export const buildSettings: BuildSettings = { siteOrigin, appUrlScheme };

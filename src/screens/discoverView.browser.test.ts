@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { refreshCatalog } from '../library/refreshCatalog';
 import type { PostRecord } from '../library/types';
+import { MemoryPlatform } from '../platform/memoryPlatform';
+import { createBackend } from '../remote/backend';
+import { buildSettings } from '../remote/settings';
+import { createApp } from '../shell/app';
 import { pageRoot, typeInto } from '../testing/page';
 import { type TestContext, testContext } from '../testing/testContext';
 import { DiscoverView } from './discoverView';
@@ -262,5 +267,29 @@ describe('lifecycle', () => {
     ctx.library.setPosts([paper(1), paper(2)], 1);
     ctx.library.changed('posts');
     expect(titles()).toEqual(['Paper 1']);
+  });
+});
+
+describe('a first catalogue load that fails', () => {
+  it('shows the failure and "重试" instead of loading for ever, and the retry lists the papers', async () => {
+    const network = { up: false };
+    const platform = new MemoryPlatform();
+    const backend = createBackend(platform.preferences, {
+      fetch: (input, init) => (network.up ? fetch(input, init) : Promise.reject(new TypeError('Failed to fetch'))),
+    });
+    const app = createApp(platform, backend, buildSettings);
+    view = new DiscoverView(root, app);
+    view.mount();
+    expect($('.list').textContent).toBe('正在加载目录…');
+
+    await refreshCatalog(app.library, false, () => undefined);
+    expect($('.list .failure-text').textContent).toMatch(/^目录加载失败：.*Failed to fetch/);
+    expect($('.list [data-act="retry-catalogue"]').textContent).toBe('重试');
+
+    network.up = true;
+    $('.list [data-act="retry-catalogue"]').click();
+    expect($('.list').textContent).toBe('正在加载目录…');
+    await vi.waitFor(() => expect(titles().length).toBeGreaterThan(0));
+    expect(root.querySelector('[data-act="retry-catalogue"]')).toBeNull();
   });
 });

@@ -1,6 +1,10 @@
+import { ignore } from '../base/failure';
 import { escapeHtml } from '../base/markup';
+import { refreshCatalog } from '../library/refreshCatalog';
 import type { PostRecord } from '../library/types';
 import { pageHeader } from '../shell/markup';
+import { parseRoute } from '../shell/routes';
+import { showToast } from '../shell/toast';
 import { filterCatalogue, latestPapers } from './catalogSearch';
 import { buildCategoryTree, categoryRows } from './categoryTree';
 import { latestRow, paperRow } from './paperRow';
@@ -12,6 +16,9 @@ export type DiscoverSource = 'papers' | 'slides';
 /** Rows per page: the first page, and the step of "加载更多". */
 export const pageSize = 40;
 
+export const offlineNote = '设备已离线：标有「已下载」的论文可以阅读。';
+export const needsNetworkNote = '这篇还没有下载，需要联网才能打开。';
+
 /** A swipe must go further left than this to close the drawer. */
 const swipeDistance = 40;
 
@@ -19,6 +26,8 @@ const searchBox =
   '<form class="search-box" role="search">' +
   `<input type="search" placeholder="${scopePlaceholders.catalog}" enterkeyhint="search" autocomplete="off" aria-label="搜索">` +
   '<button type="submit" class="search-go">搜索</button></form>';
+
+const offlineLine = `<p class="offline-line" role="status" hidden>${offlineNote}</p>`;
 
 const scaffold =
   '<div class="seg"></div><div class="latest"></div>' +
@@ -59,7 +68,9 @@ export class DiscoverView extends ScreenView {
   }
 
   override mount(): void {
-    this.root.innerHTML = pageHeader('发现', '论文与演示文稿', searchBox + scopeSwitchMarkup(this.scope)) + scaffold;
+    this.root.innerHTML =
+      pageHeader('发现', '论文与演示文稿', searchBox + scopeSwitchMarkup(this.scope)) + offlineLine + scaffold;
+    this.root.addEventListener('click', (event) => this.refuseWithoutNetwork(event));
     const form = this.part('.search-box') as HTMLFormElement;
     const field = form.querySelector('input')!;
     field.value = this.query;
@@ -74,6 +85,11 @@ export class DiscoverView extends ScreenView {
     });
     this.part('.seg').addEventListener('click', (event) => this.switchSource(event));
     this.part('.search-scope').addEventListener('click', (event) => this.switchScope(event));
+    this.part('.list').addEventListener('click', (event) => {
+      // The failure stays on screen, so a retry that fails again needs no toast.
+      if ((event.target as Element).closest('[data-act="retry-catalogue"]'))
+        void refreshCatalog(this.ctx.library, true, ignore);
+    });
     this.attachDrawer();
     super.mount();
   }
@@ -136,8 +152,14 @@ export class DiscoverView extends ScreenView {
     }
     const catalogue = this.catalogue();
     if (catalogue.size === 0) {
+      const failure = this.ctx.library.catalogueFailure;
+      if (failure !== null) {
+        list.innerHTML = `<div class="empty-line"><p class="failure-text">${escapeHtml(`目录加载失败：${failure}`)}</p><button type="button" class="btn" data-act="retry-catalogue">重试</button></div>`;
+        return;
+      }
       const note = navigator.onLine ? '正在加载目录…' : '离线状态，还没有缓存目录。';
       list.innerHTML = `<p class="empty-line">${note}</p>`;
+      this.markOffline();
       return;
     }
     const kept = filterCatalogue(catalogue, this.query, this.path);
@@ -157,6 +179,34 @@ export class DiscoverView extends ScreenView {
     const button = list.querySelector(':scope > .more');
     if (more && !button) list.append(this.moreButton());
     else if (!more) button?.remove();
+    this.markOffline();
+  }
+
+  /** Offline, a line says so, and each article link says whether its offline copy can be read. */
+  private markOffline(): void {
+    const offline = !navigator.onLine;
+    this.part('.offline-line').hidden = !offline;
+    for (const link of this.root.querySelectorAll<HTMLAnchorElement>('.latest a, .list a')) {
+      const post_url = this.readerTarget(link);
+      const unreadable = offline && post_url !== null && !this.ctx.library.isDownloaded(post_url);
+      if (unreadable) link.setAttribute('aria-disabled', 'true');
+      else link.removeAttribute('aria-disabled');
+    }
+  }
+
+  private readerTarget(link: Element): string | null {
+    const route = parseRoute(link.getAttribute('href') ?? '');
+    return 'reader' in route ? route.reader : null;
+  }
+
+  /** Offline, an article without an offline copy would open an empty reader: the tap tells why it does not. */
+  private refuseWithoutNetwork(event: Event): void {
+    if (navigator.onLine) return;
+    const link = (event.target as Element).closest('a[href]');
+    const post_url = link ? this.readerTarget(link) : null;
+    if (post_url === null || this.ctx.library.isDownloaded(post_url)) return;
+    event.preventDefault();
+    showToast(needsNetworkNote);
   }
 
   private moreButton(): HTMLButtonElement {

@@ -26,6 +26,11 @@ export abstract class ScreenView implements Screen {
     this.subscriptions.add(this.ctx.library.on('change', this.onChange));
     this.subscriptions.add(this.ctx.account.on('change', this.onChange));
     this.subscriptions.add(this.ctx.updates.on('change', this.onChange));
+    // What the screens offer offline differs from what they offer online.
+    for (const type of ['online', 'offline']) {
+      window.addEventListener(type, this.onChange);
+      this.subscriptions.add(() => window.removeEventListener(type, this.onChange));
+    }
     this.render();
   }
 

@@ -1,6 +1,7 @@
 import { AccountStore } from '../account/accountStore';
 import { Analytics } from '../analytics/analytics';
 import { SiteStyleCache } from '../article/siteStyleCache';
+import { FavoriteDownloads } from '../library/favoriteDownloads';
 import { LibraryStore } from '../library/libraryStore';
 import type { Platform } from '../platform/platform';
 import { ReaderView } from '../reader/readerView';
@@ -17,10 +18,16 @@ import type { RouteTable } from './router';
 export function createApp(platform: Platform, backend: AppBackend, settings: BuildSettings): AppContext {
   const siteStyles = new SiteStyleCache(platform.files, platform);
   const library = new LibraryStore(platform, backend, siteStyles);
-  const account = new AccountStore(platform, backend, library);
+  const favoriteDownloads = new FavoriteDownloads(platform.network, library, () => account.favorites);
+  const account: AccountStore = new AccountStore({
+    platform,
+    backend,
+    downloads: favoriteDownloads,
+    appUrlScheme: settings.appUrlScheme,
+  });
   const updates = new UpdateManager({ platform, backend, library, origin: settings.siteOrigin });
   const analytics = new Analytics(platform.preferences, backend);
-  return { platform, siteStyles, library, account, updates, analytics };
+  return { platform, siteStyles, library, favoriteDownloads, account, updates, analytics };
 }
 
 export function appRoutes(app: AppContext): RouteTable {

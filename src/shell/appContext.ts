@@ -1,6 +1,7 @@
 import type { AccountStore } from '../account/accountStore';
 import type { Analytics } from '../analytics/analytics';
 import type { SiteStyleCache } from '../article/siteStyleCache';
+import type { FavoriteDownloads } from '../library/favoriteDownloads';
 import type { LibraryStore } from '../library/libraryStore';
 import type { Platform } from '../platform/platform';
 import type { UpdateManager } from '../updates/updateManager';
@@ -10,6 +11,7 @@ export interface AppContext {
   readonly platform: Platform;
   readonly siteStyles: SiteStyleCache;
   readonly library: LibraryStore;
+  readonly favoriteDownloads: FavoriteDownloads;
   readonly account: AccountStore;
   readonly updates: UpdateManager;
   readonly analytics: Analytics;

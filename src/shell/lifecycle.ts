@@ -75,9 +75,11 @@ export function registerAppListeners(shell: Shell, state: { started: boolean }):
     }),
   );
 
+  add(app.favoriteDownloads.listen());
+
   add(
     platform.network.onChange((status) => {
-      if (status.connected) shell.ignore(account.downloadMissingFavorites());
+      if (status.connected && library.catalogueFailure !== null) void refreshCatalog(library, true, showToast);
     }),
   );
 
