@@ -57,7 +57,9 @@ export class SavedTextSearch {
   constructor(texts: ReadonlyMap<string, string>, previous?: SavedTextSearch) {
     this.urls = [...texts.keys()];
     this.texts = [...texts.values()];
-    this.urls.forEach((post_url, i) => this.positions.set(post_url, i));
+    this.urls.forEach((post_url, i) => {
+      this.positions.set(post_url, i);
+    });
     this.folded = this.texts.map((text, i) => {
       const before = previous?.positions.get(this.urls[i]!);
       return before !== undefined && previous!.texts[before] === text ? previous!.folded[before]! : foldForSearch(text);
@@ -73,7 +75,9 @@ export class SavedTextSearch {
     const query = foldText(text);
     const found = query === '' ? { records: new Int32Array(0), at: new Int32Array(0) } : this.find(query);
     const atOf = new Map<number, number>();
-    found.records.forEach((record, k) => atOf.set(record, found.at[k]!));
+    found.records.forEach((record, k) => {
+      atOf.set(record, found.at[k]!);
+    });
     return {
       count: found.records.length,
       first: (limit) => Array.from(found.records.subarray(0, limit), (record) => this.urls[record]!),
