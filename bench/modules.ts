@@ -5,13 +5,7 @@ import { extractArticle } from '../src/article/extractArticle';
 import { scopeStylesheet } from '../src/article/scopeStylesheet';
 import { typesetMath } from '../src/reader/typesetMath';
 import { loadTypesetter } from '../src/testing/loadTypesetter';
-
-const formulas = [
-  '\\mathrm{Attention}(Q,K,V)=\\mathrm{softmax}\\left(\\frac{QK^\\top}{\\sqrt{d_k}}\\right)V',
-  '\\mathcal{L}(\\theta)=-\\sum_{i=1}^{N} y_i \\log \\hat{y}_i',
-  'x_{t+1} = x_t - \\eta \\nabla f(x_t)',
-  '\\mathbb{E}_{q(z\\mid x)}[\\log p(x\\mid z)] - D_{KL}(q(z\\mid x)\\,\\|\\,p(z))',
-];
+import { formulas } from './formulas';
 
 async function time(work: () => unknown | Promise<unknown>, runs: number): Promise<number[]> {
   const times: number[] = [];

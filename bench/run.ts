@@ -7,6 +7,7 @@ import { build, createServer, preview } from 'vite';
 import { startStandIn } from '../dev/standin.ts';
 import { chromiumPath } from '../scripts/chromium.ts';
 import { findBenches } from './findBenches.ts';
+import { formulas } from './formulas.ts';
 
 const host = '127.0.0.1';
 const ports = { app: 5197, modules: 5196, find: 5195, backend: 54397, site: 4197 };
@@ -28,6 +29,8 @@ interface Row {
   unit: string;
   goal?: string;
   versus?: { name: string; median: number };
+  /** Whether the figure meets its goal. */
+  met?: (row: Row) => boolean;
 }
 
 const rows: Row[] = [];
@@ -43,14 +46,16 @@ async function throttled(page: Page): Promise<void> {
   await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 }
 
-async function admin(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${backendUrl}/__admin/${path}`, {
+async function admin(path: string, body: unknown, origin = backendUrl): Promise<void> {
+  const response = await fetch(`${origin}/__admin/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`admin ${path}: HTTP ${response.status}`);
 }
+
+const siteAdmin = (path: string, body: unknown) => admin(path, body, siteUrl);
 
 /** Loads the app until discover lists the catalogue, so that it is cached on the device. */
 async function openWithCatalogue(page: Page): Promise<void> {
@@ -64,47 +69,75 @@ async function scriptDuration(session: import('playwright').CDPSession): Promise
   return (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000;
 }
 
-/** One cold start in a new tab (the catalogue is cached on the device): first-screen time and script time. */
+/**
+ * In every page of a context: tags the first screen's header as it is inserted, so that Element Timing reports the
+ * frame that draws it (a mutation callback runs before the next frame), and keeps that frame's time.
+ */
+function recordFirstScreenFrame(): void {
+  const tagged = new WeakSet<Element>();
+  new MutationObserver(() => {
+    // The header's brand line: its title is drawn in a transparent colour, which Element Timing leaves out.
+    const title = document.querySelector('#app .page-head .brand');
+    if (!title || tagged.has(title)) return;
+    tagged.add(title);
+    title.setAttribute('elementtiming', 'qf-first-screen');
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
+        if (entry.identifier === 'qf-first-screen') {
+          (window as { qfFirstScreenFrame?: number }).qfFirstScreenFrame ??= entry.renderTime;
+        }
+      }
+    }).observe({ type: 'element', buffered: true });
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** One cold start in a new tab (the catalogue is cached on the device): the first screen's frame, and script time. */
 async function startOnce(context: import('playwright').BrowserContext): Promise<{ shown: number; script: number }> {
   const page = await context.newPage();
   await throttled(page);
   const session = await context.newCDPSession(page);
   await session.send('Performance.enable');
   await page.goto(`${appUrl}/#/`);
-  await page.waitForFunction(() => performance.getEntriesByName('qf-first-screen').length > 0);
+  const shown = await (
+    await page.waitForFunction(() => (window as { qfFirstScreenFrame?: number }).qfFirstScreenFrame)
+  ).jsonValue();
   const script = await scriptDuration(session);
-  const shown = await page.evaluate(() => performance.getEntriesByName('qf-first-screen')[0]!.startTime);
   await page.close();
-  return { shown, script };
+  return { shown: shown as number, script };
 }
 
 async function coldStart(browser: import('playwright').Browser): Promise<void> {
   await admin('catalog', { size: 5000, seed: 1 });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(recordFirstScreenFrame);
   const warmUp = await context.newPage();
   await openWithCatalogue(warmUp);
   await warmUp.close();
+  // Started in turns, so that a change in the machine's load falls on both alike.
   const withTypesetter = [];
-  for (let i = 0; i < runs; i++) withTypesetter.push(await startOnce(context));
-  // The same start without the typesetter's file: what is left is the app's own script.
-  await context.route('**/mathjax/**', (route) => route.abort());
-  const appOnly = [];
-  for (let i = 0; i < runs; i++) appOnly.push(await startOnce(context));
+  const blocked = [];
+  const blockTypesetter = (route: import('playwright').Route) => route.abort();
+  for (let i = 0; i < runs; i++) {
+    withTypesetter.push(await startOnce(context));
+    await context.route('**/mathjax/**', blockTypesetter);
+    blocked.push(await startOnce(context));
+    await context.unroute('**/mathjax/**', blockTypesetter);
+  }
+  const withoutMedian = median(blocked.map((run) => run.shown));
   rows.push({
-    name: 'cold start to first screen (5,000 cached papers)',
+    name: 'cold start to the first screen’s frame (5,000 cached papers), typesetter loading',
     median: median(withTypesetter.map((run) => run.shown)),
     unit: 'ms',
+    versus: { name: 'typesetter’s files blocked', median: withoutMedian },
+    goal: 'ratio ≤ 1.1',
+    met: (row) => row.median / withoutMedian <= 1.1,
   });
   rows.push({
-    name: 'cold start: all script before the first screen',
-    median: median(withTypesetter.map((run) => run.script)),
-    unit: 'ms',
-  });
-  rows.push({
-    name: 'cold start: the app’s own script (typesetter not loaded)',
-    median: median(appOnly.map((run) => run.script)),
+    name: 'cold start: the app’s own script (typesetter blocked)',
+    median: median(blocked.map((run) => run.script)),
     unit: 'ms',
     goal: '< 150 ms',
+    met: (row) => row.median < 150,
   });
   await context.close();
 }
@@ -127,8 +160,64 @@ async function keystroke(browser: import('playwright').Browser): Promise<void> {
     }
     return measured;
   }, runs);
-  rows.push({ name: 'discover keystroke (50,000 papers)', median: median(times), unit: 'ms', goal: '< 4 ms' });
+  rows.push({
+    name: 'discover keystroke (50,000 papers)',
+    median: median(times),
+    unit: 'ms',
+    goal: '< 4 ms',
+    met: (row) => row.median < 4,
+  });
   await context.close();
+}
+
+/** Downloads an article in the app through the reader's ⬇, so that it opens from the device from then on. */
+async function download(page: Page, post_url: string): Promise<string> {
+  const readerHash = `#/read?u=${encodeURIComponent(post_url)}`;
+  await page.goto(`${appUrl}/${readerHash}`);
+  await page.locator('.qf-site').waitFor();
+  await page.locator('[data-act="dl"]').click();
+  await page.locator('[data-act="dl"].on').waitFor();
+  return readerHash;
+}
+
+/** Back to the shelf, as the reader's back button leads there, ready to open an article again. */
+async function toShelf(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.location.hash = '#/';
+  });
+  await page.locator('.page-head').waitFor();
+}
+
+/**
+ * Opens an article from the shelf and times, from the tap, the DOM insertion of its text and the frame that draws
+ * it: its title and first paragraph are tagged for Element Timing in the mutation callback of their insertion,
+ * before any frame could draw them.
+ */
+function openAndTimeText(hash: string): Promise<{ inserted: number; frame: number }> {
+  return new Promise((resolve, reject) => {
+    const root = document.getElementById('app')!;
+    const start = performance.now();
+    let inserted = 0;
+    const paints = new PerformanceObserver((list) => {
+      const entry = (list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]).find(
+        (candidate) => candidate.identifier === 'qf-article-text',
+      );
+      if (!entry) return;
+      paints.disconnect();
+      resolve({ inserted, frame: entry.renderTime - start });
+    });
+    paints.observe({ type: 'element' });
+    const insertions = new MutationObserver(() => {
+      const text = root.querySelectorAll('.qf-site .post-title, .qf-site .post-content p');
+      if (text.length === 0) return;
+      insertions.disconnect();
+      inserted = performance.now() - start;
+      for (const element of text) element.setAttribute('elementtiming', 'qf-article-text');
+    });
+    insertions.observe(root, { childList: true, subtree: true });
+    setTimeout(() => reject(new Error('no frame drew the article’s text within 30 s')), 30_000);
+    window.location.hash = hash;
+  });
 }
 
 /** The largest demo article, downloaded in the app, shown from the device versus the site's own page. */
@@ -137,46 +226,12 @@ async function offlineArticle(browser: import('playwright').Browser): Promise<vo
   const post_url = process.env.BENCH_ARTICLE || '/papers/transformer.html';
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  const readerHash = `#/read?u=${encodeURIComponent(post_url)}`;
-  await page.goto(`${appUrl}/${readerHash}`);
-  await page.locator('.qf-site').waitFor();
-  await page.locator('[data-act="dl"]').click();
-  await page.locator('[data-act="dl"].on').waitFor();
+  const readerHash = await download(page, post_url);
   await throttled(page);
-  const inApp: number[] = [];
-  const floor: number[] = [];
+  const inApp: { inserted: number; frame: number }[] = [];
   for (let i = 0; i < runs; i++) {
-    await page.evaluate(() => {
-      window.location.hash = '#/';
-    });
-    await page.locator('.page-head').waitFor();
-    const timing = await page.evaluate(
-      (hash) =>
-        new Promise<{ shown: number; bare: number }>((resolve) => {
-          const root = document.getElementById('app')!;
-          const start = performance.now();
-          const observer = new MutationObserver(() => {
-            const wrapper = root.querySelector('.qf-site');
-            if (!wrapper) return;
-            observer.disconnect();
-            const shown = performance.now() - start;
-            const html = wrapper.innerHTML;
-            const scratch = document.createElement('div');
-            const bareStart = performance.now();
-            scratch.innerHTML = html;
-            document.body.append(scratch);
-            void scratch.offsetHeight;
-            const bare = performance.now() - bareStart;
-            scratch.remove();
-            resolve({ shown, bare });
-          });
-          observer.observe(root, { childList: true, subtree: true });
-          window.location.hash = hash;
-        }),
-      readerHash,
-    );
-    inApp.push(timing.shown);
-    floor.push(timing.bare);
+    await toShelf(page);
+    inApp.push(await page.evaluate(openAndTimeText, readerHash));
   }
   const site: number[] = [];
   const sitePage = await context.newPage();
@@ -184,26 +239,100 @@ async function offlineArticle(browser: import('playwright').Browser): Promise<vo
   for (let i = 0; i < runs; i++) {
     await sitePage.goto(`${siteUrl}${post_url.replace(/\.html$/, '')}`, { waitUntil: 'load' });
     site.push(
-      await sitePage.evaluate(() => {
-        const paint = performance.getEntriesByName('first-contentful-paint')[0];
-        const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-        return paint ? paint.startTime : navigation.domContentLoadedEventEnd;
+      await sitePage.evaluate(async () => {
+        const paints = await new Promise<PerformanceEntryList>((resolve) =>
+          new PerformanceObserver((list) => resolve(list.getEntries())).observe({ type: 'paint', buffered: true }),
+        );
+        return paints.find((entry) => entry.name === 'first-contentful-paint')!.startTime;
       }),
     );
   }
   const siteMedian = median(site);
+  const versus = { name: 'the site’s page, first contentful paint', median: siteMedian };
   rows.push({
-    name: 'offline article on screen (before typesetting)',
-    median: median(inApp),
+    name: 'offline article: the frame that first draws its text',
+    median: median(inApp.map((run) => run.frame)),
     unit: 'ms',
-    goal: '< 1/4 of the site',
-    versus: { name: 'site page, first paint', median: siteMedian },
+    versus,
+    goal: 'ratio ≤ 0.5',
+    met: (row) => row.median / siteMedian <= 0.5,
   });
   rows.push({
-    name: 'bare innerHTML of the fragment (floor)',
-    median: median(floor),
+    name: 'offline article: its text in the DOM (not yet drawn)',
+    median: median(inApp.map((run) => run.inserted)),
     unit: 'ms',
-    versus: { name: 'site page, first paint', median: siteMedian },
+    versus,
+  });
+  await context.close();
+}
+
+/** A site page in the demo article's look whose body is 100 paragraphs, each with a formula. */
+async function formulaPage(): Promise<string> {
+  const page = await (await fetch(`${siteUrl}/papers/transformer`)).text();
+  const body = Array.from(
+    { length: 100 },
+    (_, i) => `<p>第 ${i + 1} 式：$${formulas[i % formulas.length]}$，其后是一句说明。</p>`,
+  ).join('\n');
+  const start = page.indexOf('>', page.indexOf('<div class="post-content')) + 1;
+  const end = page.indexOf('</article>', start);
+  if (start <= 0 || end < 0) throw new Error('the demo article has no post-content to fill');
+  return `${page.slice(0, start)}${body}</div>${page.slice(end)}`;
+}
+
+/** Opens the 100-formula article from the device and waits until all its formulas are typeset. */
+function openAndTimeFormulas(hash: string): Promise<{ longest: number; total: number }> {
+  return new Promise((resolve) => {
+    const tasks: number[] = [];
+    const longTasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    });
+    longTasks.observe({ type: 'longtask' });
+    const start = performance.now();
+    const typeset = () => document.querySelectorAll('#app .qf-site mjx-container').length >= 100;
+    const check = () => {
+      if (!typeset()) {
+        requestAnimationFrame(check);
+        return;
+      }
+      const total = performance.now() - start;
+      // What follows the last formula (the position's restore) belongs to the opening too.
+      setTimeout(() => {
+        longTasks.disconnect();
+        resolve({ longest: Math.max(0, ...tasks), total });
+      }, 500);
+    };
+    window.location.hash = hash;
+    requestAnimationFrame(check);
+  });
+}
+
+/** An article with 100 formulas, opened from the device: the longest main-thread task, and the time to typeset all. */
+async function formulaArticle(browser: import('playwright').Browser): Promise<void> {
+  await admin('reset', {});
+  const post_url = '/papers/bench-100-formulas.html';
+  // The site serves its articles without the `.html` of their `post_url`.
+  await siteAdmin('pages', { path: post_url.replace(/\.html$/, ''), body: await formulaPage() });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const readerHash = await download(page, post_url);
+  await page.locator('.qf-site mjx-container').nth(99).waitFor({ timeout: 120_000 });
+  await throttled(page);
+  const opened: { longest: number; total: number }[] = [];
+  for (let i = 0; i < runs; i++) {
+    await toShelf(page);
+    opened.push(await page.evaluate(openAndTimeFormulas, readerHash));
+  }
+  rows.push({
+    name: '100-formula article opening: the longest main-thread task',
+    median: median(opened.map((run) => run.longest)),
+    unit: 'ms',
+    goal: '≤ 200 ms',
+    met: (row) => row.median <= 200,
+  });
+  rows.push({
+    name: '100-formula article opening: tap to every formula typeset',
+    median: median(opened.map((run) => run.total)),
+    unit: 'ms',
   });
   await context.close();
 }
@@ -231,7 +360,13 @@ function javascriptSize(): void {
   let bytes = 0;
   for (const name of readdirSync(dir))
     if (name.endsWith('.js')) bytes += gzipSync(readFileSync(join(dir, name))).length;
-  rows.push({ name: 'app JavaScript without the typesetter, gzip', median: bytes / 1024, unit: 'KB', goal: '< 80 KB' });
+  rows.push({
+    name: 'app JavaScript without the typesetter, gzip',
+    median: bytes / 1024,
+    unit: 'KB',
+    goal: '< 80 KB',
+    met: (row) => row.median < 80,
+  });
 }
 
 function printTable(): void {
@@ -239,13 +374,16 @@ function printTable(): void {
   const lines = [
     `Quillfold benchmarks · ${new Date().toISOString().slice(0, 10)} · Chromium, CPU throttled ${throttle}x · median of ${runs} runs`,
     '',
-    '| figure | median | compared with | ratio | goal |',
-    '|---|---|---|---|---|',
+    '| figure | median | compared with | ratio | goal | met |',
+    '|---|---|---|---|---|---|',
   ];
   for (const row of rows) {
     const versus = row.versus ? `${row.versus.name}: ${format(row.versus.median)} ${row.unit}` : '';
     const ratio = row.versus ? (row.median / row.versus.median).toFixed(2) : '';
-    lines.push(`| ${row.name} | ${format(row.median)} ${row.unit} | ${versus} | ${ratio} | ${row.goal ?? ''} |`);
+    const met = row.met ? (row.met(row) ? 'yes' : '**no**') : '';
+    lines.push(
+      `| ${row.name} | ${format(row.median)} ${row.unit} | ${versus} | ${ratio} | ${row.goal ?? ''} | ${met} |`,
+    );
   }
   console.log(lines.join('\n'));
 }
@@ -266,6 +404,7 @@ const cases: Record<string, () => unknown> = {
   javascriptSize,
   moduleBenches: () => moduleBenches(browser),
   offlineArticle: () => offlineArticle(browser),
+  formulaArticle: () => formulaArticle(browser),
   keystroke: () => keystroke(browser),
   coldStart: () => coldStart(browser),
   find: async () => rows.push(...(await findBenches(browser, host, ports.find, runs))),
