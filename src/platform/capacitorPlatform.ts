@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
@@ -17,6 +18,7 @@ import type {
   NetworkStatus,
   Platform,
   PreferencesStore,
+  SystemLauncher,
 } from './platform';
 
 const directories: Record<AppDirectory, Directory> = { data: Directory.Data, cache: Directory.Cache };
@@ -95,6 +97,13 @@ class CapacitorBrowser implements InAppBrowser {
   }
 }
 
+class CapacitorLauncher implements SystemLauncher {
+  async open(url: string): Promise<void> {
+    const { completed } = await AppLauncher.openUrl({ url });
+    if (!completed) throw new Error('没有可以打开这个链接的应用');
+  }
+}
+
 class CapacitorApp implements AppLifecycle {
   constructor(private readonly native: boolean) {}
 
@@ -137,6 +146,7 @@ export function createCapacitorPlatform(): Platform {
     preferences: new CapacitorPreferences(),
     network: new CapacitorNetwork(),
     browser: new CapacitorBrowser(),
+    launcher: new CapacitorLauncher(),
     app: new CapacitorApp(isNative),
     apkInstaller: registerPlugin<ApkInstaller>('ApkInstaller'),
   };

@@ -11,6 +11,7 @@ import type {
   NetworkStatus,
   Platform,
   PreferencesStore,
+  SystemLauncher,
 } from './platform';
 
 /** The operations of the in-memory platform that a test can make fail. */
@@ -25,6 +26,7 @@ export type FaultOperation =
   | 'network.status'
   | 'browser.open'
   | 'browser.close'
+  | 'launcher.open'
   | 'app.launchUrl'
   | 'app.info'
   | 'apkInstaller.install';
@@ -176,6 +178,17 @@ class MemoryBrowser implements InAppBrowser {
   }
 }
 
+class MemoryLauncher implements SystemLauncher {
+  readonly opened: string[] = [];
+
+  constructor(private readonly faults: Faults) {}
+
+  async open(url: string): Promise<void> {
+    this.faults.check('launcher.open', url);
+    this.opened.push(url);
+  }
+}
+
 class MemoryApp implements AppLifecycle {
   launch: string | null = null;
   installed: AppInfo | null = null;
@@ -237,6 +250,7 @@ export class MemoryPlatform implements Platform {
   readonly preferences = new MemoryPreferences(this.faults);
   readonly network = new MemoryNetwork(this.faults);
   readonly browser = new MemoryBrowser(this.faults);
+  readonly launcher = new MemoryLauncher(this.faults);
   readonly app = new MemoryApp(this.faults);
   readonly apkInstaller = new MemoryApkInstaller(this.faults);
 

@@ -41,6 +41,12 @@ export interface InAppBrowser {
   close(): Promise<void>;
 }
 
+/** The system's own handling of an address the app does not open itself: the mail app for mailto:, the dialler for tel:. */
+export interface SystemLauncher {
+  /** Fails, with a message for the user, when no app on the device takes the address. */
+  open(url: string): Promise<void>;
+}
+
 export interface AppInfo {
   /** The version name shown to the user. */
   version: string;
@@ -75,6 +81,7 @@ export interface Platform {
   readonly preferences: PreferencesStore;
   readonly network: NetworkService;
   readonly browser: InAppBrowser;
+  readonly launcher: SystemLauncher;
   readonly app: AppLifecycle;
   readonly apkInstaller: ApkInstaller;
 }

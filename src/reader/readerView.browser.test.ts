@@ -341,7 +341,7 @@ describe('links in the article', () => {
   const links = articleFragment(
     '<p><a id="ref" href="#fn1">[1]</a> <a href="#fonts">字体</a> <a href="/papers/other.html">另一篇</a>' +
       ' <a href="https://example.org/x?y=1">外站</a> <a href="/about/">关于</a> <a href="mailto:a@example.org">信</a>' +
-      ' <a href="intent://x#Intent;end">应用</a></p>' +
+      ' <a href="intent://x#Intent;end">应用</a> <a href="tel:+86-10-1234">电话</a> <a href="sms:+100">短信</a></p>' +
       '<p style="height:2000px">长段落</p><h2 id="fonts">字体说明</h2><p style="height:1200px">…</p>' +
       '<ol><li id="fn1">脚注</li></ol><p style="height:900px">尾</p>',
   );
@@ -402,11 +402,19 @@ describe('links in the article', () => {
     }
   });
 
-  it('opens other web addresses in the in-app browser and nothing else', async () => {
+  it('opens other web addresses in the in-app browser, mail and phone addresses in the system, and nothing else', async () => {
     view = await openOfflineArticle(ctx, url, links);
-    for (const text of ['外站', '关于', '信', '应用']) click(text);
+    for (const text of ['外站', '关于', '信', '应用', '电话', '短信']) click(text);
     expect(ctx.platform.browser.opened).toEqual(['https://example.org/x?y=1', `${siteOrigin}/about/`]);
+    expect(ctx.platform.launcher.opened).toEqual(['mailto:a@example.org', 'tel:+86-10-1234']);
     expect(location.hash).toBe('');
+  });
+
+  it('says so when no app on the device takes a mail address', async () => {
+    view = await openOfflineArticle(ctx, url, links);
+    ctx.platform.faults.fail('launcher.open', '没有可以打开这个链接的应用');
+    click('信');
+    await vi.waitFor(() => expect(document.getElementById('toast')!.textContent).toBe('没有可以打开这个链接的应用'));
   });
 });
 

@@ -37,6 +37,15 @@ export const saveDelay = 600;
 
 const xlinkNamespace = 'http://www.w3.org/1999/xlink';
 
+/** Web addresses open in the in-app browser. */
+const webSchemes = new Set(['http:', 'https:']);
+
+/**
+ * Mail and phone addresses go to the system's mail app and dialler. Any other scheme stays blocked: it
+ * could hand an address chosen by a third-party page to some other app.
+ */
+const systemSchemes = new Set(['mailto:', 'tel:']);
+
 interface SectionBounds {
   top: number;
   bottom: number;
@@ -349,9 +358,12 @@ export class ReaderView implements Screen {
     } catch {
       return;
     }
-    // Only web addresses go to the in-app browser; any other scheme could hand the address to another app.
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
-    this.ctx.platform.browser.open(url.href).catch((failure) => showToast(failureMessage(failure)));
+    const opened = webSchemes.has(url.protocol)
+      ? this.ctx.platform.browser.open(url.href)
+      : systemSchemes.has(url.protocol)
+        ? this.ctx.platform.launcher.open(url.href)
+        : null;
+    opened?.catch((failure) => showToast(failureMessage(failure)));
   }
 
   private goToAnchor(fragment: string): void {

@@ -130,9 +130,14 @@ describe('a catalogue row with a hostile post_url', () => {
 describe('links in an article', () => {
   const article = '/papers/hostile-links.html';
   const other = '/papers/other.html';
-  const links: [string, { opened?: string; route?: string }][] = [
+  const links: [string, { opened?: string; launched?: string; route?: string }][] = [
     ['<a data-external href="https://example.org/a">外站</a>', { opened: 'https://example.org/a' }],
-    ['<a data-external href="tel:+100">电话</a>', {}],
+    ['<a data-external href="tel:+100">电话</a>', { launched: 'tel:+100' }],
+    ['<a href="MAILTO:a@example.org?subject=%E9%97%AE">信</a>', { launched: 'mailto:a@example.org?subject=%E9%97%AE' }],
+    ['<a href="sms:+100">短信</a>', {}],
+    ['<a href="file:///data/data/com.quillfold.app/shared_prefs/x.xml">文件</a>', {}],
+    ['<a href="data:text/html,%3Cscript%3Ealert(1)%3C/script%3E">数据</a>', {}],
+    ['<a href="com.quillfold.app://auth-callback#access_token=a&refresh_token=b">回调</a>', {}],
     [`<a data-external href="${other}">站内</a>`, { route: other }],
     ['<map name="m"><area href="https://evil.example/area" alt="区域"></map>', { opened: 'https://evil.example/area' }],
     [`<map name="n"><area href="${other}" alt="区域"></map>`, { route: other }],
@@ -171,6 +176,7 @@ describe('links in an article', () => {
     else await settle();
     expect(probe.navigations).toEqual([]);
     expect(app.platform.browser.opened).toEqual(outcome.opened ? [outcome.opened] : []);
+    expect(app.platform.launcher.opened).toEqual(outcome.launched ? [outcome.launched] : []);
     expect(app.router.currentRouteKey).toBe(`read:${outcome.route ?? article}`);
   });
 });
