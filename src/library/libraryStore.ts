@@ -111,7 +111,7 @@ export class LibraryStore {
 
   fetchArticle(post_url: string): Promise<string> {
     const { platform, backend, siteStyles } = this;
-    return fetchArticleFragment(post_url, { isNative: platform.isNative, backend, siteStyles });
+    return fetchArticleFragment(post_url, { isNative: platform.isNative, http: platform.http, backend, siteStyles });
   }
 
   get downloads(): Map<string, DownloadRecord> {
