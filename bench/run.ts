@@ -35,6 +35,11 @@ interface Row {
 
 const rows: Row[] = [];
 
+/** The goal that a figure is at most `limit` times what it is compared with. */
+function ratioAtMost(limit: number, versus: number): Pick<Row, 'goal' | 'met'> {
+  return { goal: `ratio ≤ ${limit}`, met: (row) => row.median / versus <= limit };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -129,8 +134,7 @@ async function coldStart(browser: import('playwright').Browser): Promise<void> {
     median: median(withTypesetter.map((run) => run.shown)),
     unit: 'ms',
     versus: { name: 'typesetter’s files blocked', median: withoutMedian },
-    goal: 'ratio ≤ 1.1',
-    met: (row) => row.median / withoutMedian <= 1.1,
+    ...ratioAtMost(1.1, withoutMedian),
   });
   rows.push({
     name: 'cold start: the app’s own script (typesetter blocked)',
@@ -254,8 +258,7 @@ async function offlineArticle(browser: import('playwright').Browser): Promise<vo
     median: median(inApp.map((run) => run.frame)),
     unit: 'ms',
     versus,
-    goal: 'ratio ≤ 0.5',
-    met: (row) => row.median / siteMedian <= 0.5,
+    ...ratioAtMost(0.5, siteMedian),
   });
   rows.push({
     name: 'offline article: its text in the DOM (not yet drawn)',

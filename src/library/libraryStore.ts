@@ -3,6 +3,7 @@ import { Emitter } from '../base/emitter';
 import type { Platform } from '../platform/platform';
 import type { CatalogueSource, SlideStorage } from '../remote/backendParts';
 import { fetchArticleFragment } from './fetchArticle';
+import type { LoadProgress } from './fullTextIndex';
 import { LibrarySettings } from './librarySettings';
 import { LocalCatalog } from './localCatalog';
 import { OfflineArticles } from './offlineArticles';
@@ -111,7 +112,7 @@ export class LibraryStore {
 
   fetchArticle(post_url: string): Promise<string> {
     const { platform, backend, siteStyles } = this;
-    return fetchArticleFragment(post_url, { isNative: platform.isNative, backend, siteStyles });
+    return fetchArticleFragment(post_url, { isNative: platform.isNative, http: platform.http, backend, siteStyles });
   }
 
   get downloads(): Map<string, DownloadRecord> {
@@ -152,6 +153,28 @@ export class LibraryStore {
 
   downloadedBytes(): number {
     return this.articles.downloadedBytes();
+  }
+
+  // Finding in the saved articles
+
+  /** Reads the saved articles' texts, making again any that are missing or damaged; once, later calls share it. */
+  loadSavedTexts(progress?: LoadProgress): Promise<void> {
+    return this.articles.texts.ready(this.articles, progress);
+  }
+
+  /** The texts held for the saved articles by post_url, newest save first; all of them once loaded. */
+  savedTexts(): ReadonlyMap<string, string> {
+    return this.articles.texts.current(this.articles);
+  }
+
+  /** True once the saved articles' texts have been loaded. */
+  get savedTextsLoaded(): boolean {
+    return this.articles.texts.loaded;
+  }
+
+  /** Changes whenever the texts held change. */
+  get savedTextsVersion(): number {
+    return this.articles.texts.version;
   }
 
   // Reading positions

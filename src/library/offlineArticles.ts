@@ -1,5 +1,7 @@
+import { fragmentText } from '../article/articleText';
 import type { FileStore, PreferencesStore } from '../platform/platform';
 import { articleFilePath, freeArticleFilePath, savedArticleFilePath } from './articleFilePath';
+import { FullTextIndex } from './fullTextIndex';
 import { PersistedValue, recordMapCodec } from './persistedValue';
 import type { DownloadRecord } from './types';
 
@@ -11,6 +13,8 @@ function utf8Length(text: string): number {
 export class OfflineArticles {
   downloads = new Map<string, DownloadRecord>();
   readonly pending = new Map<string, Promise<void>>();
+  /** The text of every saved article, for finding which of them says something. */
+  readonly texts: FullTextIndex;
 
   private readonly index: PersistedValue<Map<string, DownloadRecord>>;
   /** Files claimed by saves under way, so that two colliding articles never share one. */
@@ -28,6 +32,7 @@ export class OfflineArticles {
     private readonly changed: () => void,
   ) {
     this.index = new PersistedValue(preferences, 'downloads', recordMapCodec<DownloadRecord>());
+    this.texts = new FullTextIndex(files, fragmentText);
   }
 
   async load(): Promise<void> {
@@ -82,6 +87,8 @@ export class OfflineArticles {
     if (file !== articleFilePath(post_url)) record.file = file;
     this.downloads.set(post_url, record);
     await this.index.save(this.downloads);
+    // The copy is saved whatever happens to its text: a text that is not written is made again when next needed.
+    await this.texts.add(post_url, record.savedAt, fragment).catch(() => undefined);
     this.changed();
   }
 
@@ -99,6 +106,7 @@ export class OfflineArticles {
     } finally {
       this.filesBeingDeleted.delete(file);
     }
+    await this.texts.remove(post_url);
     this.changed();
   }
 
@@ -116,6 +124,7 @@ export class OfflineArticles {
     this.downloads = new Map();
     await this.index.save(this.downloads);
     await this.files.removeDir('data', 'articles').catch(() => undefined);
+    await this.texts.clear();
     this.changed();
   }
 

@@ -3,8 +3,6 @@ import { refreshCatalog } from '../library/refreshCatalog';
 import type { PostRecord } from '../library/types';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { createBackend } from '../remote/backend';
-import { buildSettings } from '../remote/settings';
-import { createApp } from '../shell/app';
 import { pageRoot, typeInto } from '../testing/page';
 import { type TestContext, testContext } from '../testing/testContext';
 import { DiscoverView } from './discoverView';
@@ -277,7 +275,7 @@ describe('a first catalogue load that fails', () => {
     const backend = createBackend(platform.preferences, {
       fetch: (input, init) => (network.up ? fetch(input, init) : Promise.reject(new TypeError('Failed to fetch'))),
     });
-    const app = createApp(platform, backend, buildSettings);
+    const app = testContext(platform, backend);
     view = new DiscoverView(root, app);
     view.mount();
     expect($('.list').textContent).toBe('正在加载目录…');

@@ -7,7 +7,7 @@ import type { AppContext } from '../shell/appContext';
 
 export interface TestContext extends AppContext {
   readonly platform: MemoryPlatform;
-  /** The backend writes the stores made ("favorites insert", …), in order. */
+  /** The writes the stores made to the accepting backend ("favorites insert", …), in order. */
   readonly backendWrites: string[];
 }
 
@@ -53,10 +53,13 @@ function acceptingBackend(writes: string[]): AppBackend {
   };
 }
 
-/** The singletons every screen and the reader are built on; screens' tests stub the store calls that go further. */
-export function testContext(platform = new MemoryPlatform()): TestContext {
+/**
+ * The singletons every screen and the reader are built on; screens' tests stub the store calls that go further.
+ * A test that needs a real backend (the stand-in's, through a network it controls) hands in its own.
+ */
+export function testContext(platform = new MemoryPlatform(), backend?: AppBackend): TestContext {
   const backendWrites: string[] = [];
-  return { ...createApp(platform, acceptingBackend(backendWrites), buildSettings), platform, backendWrites };
+  return { ...createApp(platform, backend ?? acceptingBackend(backendWrites), buildSettings), platform, backendWrites };
 }
 
 /** Signs a user in without the backend: the favourites operations only need the user's id. */
