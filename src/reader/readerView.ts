@@ -204,11 +204,9 @@ export class ReaderView implements Screen {
     content.setAttribute('aria-busy', 'true');
     await afterNextFrame();
     if (this.mounted) {
-      // Opened to find a text, the reader shows its first match instead of where reading stopped.
-      if (this.findText) {
-        this.positionRestored = true;
-        this.find?.open(this.findText);
-      } else this.restorePosition();
+      // Opened to find a text, the reader shows its first match instead of where reading stopped, when it has one.
+      if (this.findText && this.find?.open(this.findText)) this.positionRestored = true;
+      else this.restorePosition();
       const wideFormulas = new WideFormulas(content);
       this.subscriptions.add(() => wideFormulas.dispose());
       const afterSlice = () => {

@@ -162,11 +162,16 @@ describe('check', () => {
   it.each([
     ['a body that is not JSON', () => routes.set(manifestRoute, (_, response) => response.end('<html>'))],
     ['no response at all', () => routes.set(manifestRoute, (request) => request.socket.destroy())],
-  ])('fails without announcing anything on %s', async (_, setUp) => {
+  ])('fails on %s, announcing only the failure, whose message it keeps until a check is answered', async (_, setUp) => {
     setUp();
     await expect(manager.check()).rejects.toThrow();
     expect(manager.latest).toBeNull();
-    expect(log).toEqual([]);
+    expect(log).toEqual([['error', null]]);
+    expect(manager.checkError).toEqual(expect.any(String));
+    expect(manager.error).toBeNull();
+    serveManifest({ version: '1.0.0', build: 1 }, 404);
+    await manager.check();
+    expect(manager.checkError).toBeNull();
   });
 
   it('with autoUpdate on, downloads a found update by itself, but only while no APK is ready', async () => {

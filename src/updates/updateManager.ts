@@ -61,6 +61,8 @@ export class UpdateManager {
   apkReady = false;
   /** The message of the last failed download. */
   error: string | null = null;
+  /** The message of the last check when it failed; none once a check gets an answer. */
+  checkError: string | null = null;
 
   /** Where the browser downloads the APK when the app cannot. */
   readonly apkUrl: string;
@@ -98,7 +100,15 @@ export class UpdateManager {
     if (!this.platform.isNative) return;
     const info = await this.platform.app.info();
     this.current = info ? { version: info.version, build: Number(info.build) } : null;
-    const manifest = await this.fetchManifest();
+    let manifest: UpdateManifest | null;
+    try {
+      manifest = await this.fetchManifest();
+    } catch (failure) {
+      this.checkError = failureMessage(failure);
+      this.emitChange('error');
+      throw failure;
+    }
+    this.checkError = null;
     if (manifest) this.latest = manifest;
     this.emitChange('check');
     if (this.available && this.library.settings.autoUpdate && !this.apkReady) {
