@@ -2,6 +2,7 @@ import { fragmentText } from '../article/articleText';
 import type { FileStore, PreferencesStore } from '../platform/platform';
 import { articleFilePath, freeArticleFilePath, savedArticleFilePath } from './articleFilePath';
 import { FullTextIndex } from './fullTextIndex';
+import { imagesFolderOf, type OfflineImages } from './offlineImages';
 import { PersistedValue, recordMapCodec } from './persistedValue';
 import type { DownloadRecord } from './types';
 
@@ -30,6 +31,7 @@ export class OfflineArticles {
     preferences: PreferencesStore,
     private readonly fetchFragment: (post_url: string) => Promise<string>,
     private readonly changed: () => void,
+    private readonly images: OfflineImages,
   ) {
     this.index = new PersistedValue(preferences, 'downloads', recordMapCodec<DownloadRecord>());
     this.texts = new FullTextIndex(files, fragmentText);
@@ -78,12 +80,16 @@ export class OfflineArticles {
   private async writeCopy(post_url: string, fragment: string): Promise<void> {
     const file = this.fileForSave(post_url);
     this.filesBeingWritten.set(post_url, file);
+    let imageBytes: number;
     try {
       await this.files.writeText('data', file, fragment);
+      // A picture that cannot be had leaves the copy without it; a later save tries it again.
+      imageBytes = await this.images.store(imagesFolderOf(file), post_url, fragment).catch(() => 0);
     } finally {
       this.filesBeingWritten.delete(post_url);
     }
     const record: DownloadRecord = { savedAt: Date.now(), bytes: utf8Length(fragment) };
+    if (imageBytes > 0) record.imageBytes = imageBytes;
     if (file !== articleFilePath(post_url)) record.file = file;
     this.downloads.set(post_url, record);
     await this.index.save(this.downloads);
@@ -96,6 +102,11 @@ export class OfflineArticles {
     return this.files.readText('data', this.fileOf(post_url));
   }
 
+  /** The saved article's stored pictures, shown without the network, by their web address. */
+  readArticleImages(post_url: string): Promise<Map<string, string>> {
+    return this.images.read(imagesFolderOf(this.fileOf(post_url)));
+  }
+
   async removeDownload(post_url: string): Promise<void> {
     const file = this.fileOf(post_url);
     this.filesBeingDeleted.add(file);
@@ -103,6 +114,7 @@ export class OfflineArticles {
       this.downloads.delete(post_url);
       await this.index.save(this.downloads);
       await this.files.deleteFile('data', file).catch(() => undefined);
+      await this.images.remove(imagesFolderOf(file));
     } finally {
       this.filesBeingDeleted.delete(file);
     }
@@ -130,7 +142,8 @@ export class OfflineArticles {
 
   downloadedBytes(): number {
     let total = 0;
-    for (const record of this.downloads.values()) total += typeof record.bytes === 'number' ? record.bytes : 0;
+    const size = (value: unknown) => (typeof value === 'number' ? value : 0);
+    for (const record of this.downloads.values()) total += size(record.bytes) + size(record.imageBytes);
     return total;
   }
 
