@@ -41,7 +41,7 @@ export function backendOptions(
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const settings = readSettings();
   const host = options.host ?? settings.host;
-  const site = await startSite({ host, port: options.sitePort ?? settings.sitePort });
+  const site = await startSite({ host, port: options.sitePort ?? settings.sitePort, cors: settings.siteCors });
   let backend: Backend;
   try {
     backend = await startBackend(

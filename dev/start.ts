@@ -42,7 +42,7 @@ async function sitePart(): Promise<Part> {
   if (pointsElsewhere('VITE_SITE_ORIGIN', settings.sitePort)) {
     return { url: String(buildEnv.VITE_SITE_ORIGIN).replace(/\/+$/, ''), started: false };
   }
-  const site: HttpService = await startSite({ host: settings.host, port: settings.sitePort });
+  const site: HttpService = await startSite({ host: settings.host, port: settings.sitePort, cors: settings.siteCors });
   closers.push(() => site.close());
   return { url: site.url, started: true };
 }

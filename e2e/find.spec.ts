@@ -64,3 +64,40 @@ test('finding a word in the open article: highlights, count, stepping, and closi
   await expect(page.locator('.find-bar')).toHaveCount(0);
   expect(await page.evaluate(() => CSS.highlights.size)).toBe(0);
 });
+
+test('finding which saved article says something, and opening it on the first match', async ({ page }) => {
+  await launch(page);
+  await openTab(page, 'discover');
+  await row(page.locator('.list'), transformer).tap();
+  await expectArticleShown(page, { formulas: true });
+  await page.locator('.reader-bar [data-act="dl"]').tap();
+  await expect(page.locator('.reader-bar [data-act="dl"].on')).toBeVisible();
+
+  // The text index survives a restart.
+  await page.reload();
+  await expectArticleShown(page);
+  await openTab(page, 'discover');
+  await page.locator('.search-scope [data-scope="saved"]').tap();
+  await expect(page.locator('.search-scope [data-scope="saved"]')).toHaveAttribute('aria-pressed', 'true');
+  await page.locator('.search-box input').fill('SoftMax');
+  const found = row(page.locator('.list'), transformer);
+  await expect(page.locator('.list .list-count')).toHaveText('1 篇');
+  await expect(found.locator('.paper-snippet mark')).toHaveText('softmax');
+  await snapshot(page, 'find-in-saved-articles');
+
+  await found.tap();
+  await expect(page.locator('.reader-bar-title')).toHaveText(transformer);
+  await expect(page.locator('.find-bar .find-field')).toHaveValue('SoftMax');
+  await expect(page.locator('.find-bar .find-count')).toHaveText('1/3');
+  await expectArticleShown(page, { formulas: true });
+  await expectCurrentMatchInView(page);
+  await snapshot(page, 'find-opened-from-saved');
+
+  // Removing the copy takes it out of the saved-text results.
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.locator('.reader-bar [data-act="dl"]').tap();
+  await expect(page.locator('.reader-bar [data-act="dl"].on')).toHaveCount(0);
+  await page.locator('.reader-bar [data-act="back"]').tap();
+  await page.locator('.search-scope [data-scope="saved"]').tap();
+  await expect(page.locator('.list .empty-line')).toHaveText('还没有下载到本机的文章。');
+});

@@ -26,6 +26,8 @@ export interface StandInSettings {
   appUrlScheme: string;
   /** Further allowed sign-in returns (prefixes); by default the app's dev-server origins. */
   redirectAllow: string[];
+  /** The demo site sends CORS headers unless `SITE_CORS=off`, as a real site may not. */
+  siteCors: boolean;
 }
 
 function value(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -65,6 +67,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): StandInSetti
       password: value(env, 'DEMO_ADMIN_PASSWORD') ?? 'quillfold-admin',
     },
     appUrlScheme: value(env, 'VITE_APP_URL_SCHEME') ?? 'com.quillfold.app',
+    siteCors: value(env, 'SITE_CORS') !== 'off',
     redirectAllow: allow
       ? allow
           .split(',')

@@ -12,6 +12,8 @@ import { adminPage, indexPage, notFoundPage, paperPage } from './render.ts';
 export interface SiteOptions {
   host: string;
   port: number;
+  /** Send CORS headers (the default); a real site need not, and the native app must do without them. */
+  cors?: boolean;
 }
 
 const assetsDir = new URL('./content/assets/', import.meta.url);
@@ -132,6 +134,7 @@ export async function startSite(options: SiteOptions): Promise<Site> {
   const service = await startHttpService({
     host: options.host,
     port: options.port,
+    cors: options.cors,
     handle: (request) => route(request, extraPages),
     reset: async () => extraPages.clear(),
     adminRoutes: {

@@ -65,6 +65,8 @@ export class AccountStore {
   lastAuthUrl: string | null = null;
   /** The last favourites sync got no list: the next connection tries again. */
   private syncFailed = false;
+  /** How often the network came back; a sync begun before the latest return and failed for want of it runs again. */
+  private reconnects = 0;
 
   private readonly events = new Emitter<AccountEvents>();
   private readonly localCopy: PersistedValue<FavoriteMap>;
@@ -123,14 +125,24 @@ export class AccountStore {
 
   private startSyncs(): void {
     this.syncFailed = false;
-    this.syncFavorites().catch(() => {
-      this.syncFailed = true;
-    });
+    void this.syncFavoritesUntilAnswered();
     void this.syncProfile();
+  }
+
+  private async syncFavoritesUntilAnswered(): Promise<void> {
+    const since = this.reconnects;
+    try {
+      await this.syncFavorites();
+    } catch {
+      // Begun before the network came back, it failed for want of it; nothing below the store retries.
+      if (this.reconnects !== since) return this.syncFavoritesUntilAnswered();
+      this.syncFailed = true;
+    }
   }
 
   /** Back online: syncs that failed meanwhile are tried again, and an expiring session is refreshed. */
   private reconnected(): void {
+    this.reconnects += 1;
     if (!this.user) return;
     if (this.syncFailed) this.startSyncs();
     else this.backend.currentSession().catch(ignore);
@@ -212,18 +224,23 @@ export class AccountStore {
   async syncProfile(): Promise<void> {
     const user = this.user;
     if (!user) return;
+    const since = this.reconnects;
     let profile: ProfileRecord | null = null;
     let isAdmin = false;
+    let unanswered = false;
     try {
       const row = await this.backend.readProfile(user.id);
       profile = row.error ? null : row.data;
       const admin = await this.backend.checkIsAdmin(user.id);
       isAdmin = !admin.error && admin.data === true;
+      unanswered = row.status === 0 || admin.status === 0;
     } catch {
       profile = null;
       isAdmin = false;
     }
     if (!this.isCurrent(user)) return;
+    // Begun before the network came back, it got no answer: read again rather than show an empty profile.
+    if (unanswered && this.reconnects !== since) return this.syncProfile();
     this.profile = profile;
     this.isAdmin = isAdmin;
     this.changed('profile');

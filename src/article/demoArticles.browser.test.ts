@@ -6,6 +6,12 @@ import { extractArticle } from './extractArticle';
 import { type ArticleSource, fetchArticleDocument, slideObjectKey } from './fetchSite';
 import { SiteStyleCache } from './siteStyleCache';
 
+/** How a plain web page reaches the site: through its own origin's forward. */
+const site = () => {
+  const platform = new MemoryPlatform();
+  return { isNative: platform.isNative, http: platform.http };
+};
+
 async function signedIn(email: string, password: string): Promise<Backend> {
   const backend = createBackend(new MemoryPlatform().preferences);
   const { error } = await backend.auth.signInWithPassword({ email, password });
@@ -51,7 +57,7 @@ describe('demo papers', () => {
 
   beforeAll(async () => {
     const backend = createBackend(new MemoryPlatform().preferences);
-    source = { isNative: false, backend };
+    source = { ...site(), backend };
     papers = await postUrls(backend, 'posts_search');
   });
 
@@ -88,7 +94,7 @@ describe('demo slide decks', () => {
   it('come from the bucket for an administrator', async () => {
     expect(slides.length).toBeGreaterThan(0);
     for (const post_url of slides) {
-      const page = await fetchArticleDocument(post_url, { isNative: false, backend: admin });
+      const page = await fetchArticleDocument(post_url, { ...site(), backend: admin });
       expectCleanFragment(extractArticle(page));
     }
   });
@@ -98,6 +104,6 @@ describe('demo slide decks', () => {
     const post_url = slides[0]!;
     const { error } = await reader.storage.from('slides').download(await slideObjectKey(post_url));
     expect(error?.message).toBeTruthy();
-    await expect(fetchArticleDocument(post_url, { isNative: false, backend: reader })).rejects.toThrow(error!.message);
+    await expect(fetchArticleDocument(post_url, { ...site(), backend: reader })).rejects.toThrow(error!.message);
   });
 });

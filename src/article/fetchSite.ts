@@ -1,34 +1,20 @@
+import type { Platform } from '../platform/platform';
 import type { SlideStorage } from '../remote/backendParts';
 import { siteAddress, stripHtmlSuffix } from './sitePaths';
 
-/** Where article pages come from: the site (addressed by platform) and the backend's slide bucket. */
-export interface ArticleSource {
-  readonly isNative: boolean;
+/** Where article pages come from: the site (addressed by platform, through its HTTP) and the backend's slide bucket. */
+export interface ArticleSource extends Pick<Platform, 'isNative' | 'http'> {
   readonly backend: SlideStorage;
 }
 
-/** How long a site page may take before it counts as no answer at all. */
-export const siteTimeout = 30000;
-
 /**
- * GETs a site path as text. A status outside 2xx fails with "HTTP {status}"; no response at all fails with fetch's own
- * error, and one that takes longer than the timeout with "站点没有响应".
+ * GETs a site path as text. A status outside 2xx fails with "HTTP {status}"; no response at all, or a site that stays
+ * silent past the platform's limit, fails with a TypeError.
  */
-export async function fetchSiteText(
-  path: string,
-  source: Pick<ArticleSource, 'isNative'>,
-  timeout = siteTimeout,
-): Promise<string> {
-  // A site that accepts and never answers would otherwise keep "加载中…" and a download-all waiting for ever.
-  const signal = AbortSignal.timeout(timeout);
-  try {
-    const response = await fetch(siteAddress(path, source.isNative), { signal });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return await response.text();
-  } catch (failure) {
-    if (signal.aborted) throw new TypeError('站点没有响应');
-    throw failure;
-  }
+export async function fetchSiteText(path: string, source: Pick<ArticleSource, 'isNative' | 'http'>): Promise<string> {
+  const response = await source.http.getText(siteAddress(path, source.isNative));
+  if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
+  return response.text;
 }
 
 /** The bucket object name of a slide deck: the first 16 hex digits of the SHA-256 of its whole `post_url`, plus ".html". */
@@ -40,6 +26,9 @@ export async function slideObjectKey(post_url: string): Promise<string> {
 
 async function fetchSlideText(post_url: string, backend: SlideStorage): Promise<string> {
   const { data, error } = await backend.storage.from('slides').download(await slideObjectKey(post_url));
+  // The storage client wraps a request that got no answer; unwrapped, the reader tells it as the network's.
+  const unanswered = (error as { originalError?: unknown } | null)?.originalError;
+  if (unanswered instanceof TypeError) throw unanswered;
   if (error || !data) throw new Error(error?.message || '下载失败');
   return data.text();
 }

@@ -18,7 +18,7 @@ let cache: SiteStyleCache;
 beforeEach(() => {
   vi.spyOn(Date, 'now').mockReturnValue(now);
   platform = new MemoryPlatform();
-  cache = new SiteStyleCache(platform.files, { isNative: false });
+  cache = new SiteStyleCache(platform.files, platform);
 });
 
 afterEach(() => {
@@ -80,7 +80,7 @@ describe('refreshFrom', () => {
 
   it('fetches from the site itself in the app', async () => {
     const requested = stubFetch();
-    await new SiteStyleCache(platform.files, { isNative: true }).refreshFrom(
+    await new SiteStyleCache(platform.files, new MemoryPlatform({ isNative: true })).refreshFrom(
       parse('<link rel="stylesheet" href="/a.css">'),
     );
     expect(requested).toEqual([`${siteOrigin}/a.css`]);
@@ -124,7 +124,7 @@ describe('refreshFrom', () => {
     const saved = await platform.files.readText('data', cacheFile);
     expect(saved).toBe(JSON.stringify({ fetchedAt: now, css: '.qf-site::before { content: "x"; }' }));
 
-    const restarted = new SiteStyleCache(platform.files, { isNative: false });
+    const restarted = new SiteStyleCache(platform.files, platform);
     await restarted.load();
     expect([restarted.css, restarted.fetchedAt]).toEqual([cache.css, now]);
   });

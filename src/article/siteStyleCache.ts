@@ -28,7 +28,7 @@ export class SiteStyleCache {
 
   constructor(
     private readonly files: FileStore,
-    private readonly source: Pick<ArticleSource, 'isNative'>,
+    private readonly source: Pick<ArticleSource, 'isNative' | 'http'>,
   ) {}
 
   async load(): Promise<void> {

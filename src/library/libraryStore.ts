@@ -3,9 +3,11 @@ import { Emitter } from '../base/emitter';
 import type { Platform } from '../platform/platform';
 import type { CatalogueSource, SlideStorage } from '../remote/backendParts';
 import { fetchArticleFragment } from './fetchArticle';
+import type { LoadProgress } from './fullTextIndex';
 import { LibrarySettings } from './librarySettings';
 import { LocalCatalog } from './localCatalog';
 import { OfflineArticles } from './offlineArticles';
+import { OfflineImages } from './offlineImages';
 import { ReadingPositions } from './readingPositions';
 import type { AppSettings, DownloadRecord, LibraryChange, PostRecord, ProgressRecord, ReadingPosition } from './types';
 
@@ -29,7 +31,8 @@ export class LibraryStore {
     this.catalog = new LocalCatalog(files, backend, () => this.changed('posts'));
     // Through the store's own method, so that a replaced `fetchArticle` serves downloads as well.
     const fetchFragment = (post_url: string) => this.fetchArticle(post_url);
-    this.articles = new OfflineArticles(files, preferences, fetchFragment, () => this.changed('downloads'));
+    const images = new OfflineImages(files, () => platform.isNative);
+    this.articles = new OfflineArticles(files, preferences, fetchFragment, () => this.changed('downloads'), images);
     this.positions = new ReadingPositions(preferences);
     this.userSettings = new LibrarySettings(preferences, () => this.changed('settings'));
   }
@@ -111,7 +114,7 @@ export class LibraryStore {
 
   fetchArticle(post_url: string): Promise<string> {
     const { platform, backend, siteStyles } = this;
-    return fetchArticleFragment(post_url, { isNative: platform.isNative, backend, siteStyles });
+    return fetchArticleFragment(post_url, { isNative: platform.isNative, http: platform.http, backend, siteStyles });
   }
 
   get downloads(): Map<string, DownloadRecord> {
@@ -142,6 +145,10 @@ export class LibraryStore {
     return this.articles.readArticle(post_url);
   }
 
+  readArticleImages(post_url: string): Promise<Map<string, string>> {
+    return this.articles.readArticleImages(post_url);
+  }
+
   removeDownload(post_url: string): Promise<void> {
     return this.articles.removeDownload(post_url);
   }
@@ -152,6 +159,28 @@ export class LibraryStore {
 
   downloadedBytes(): number {
     return this.articles.downloadedBytes();
+  }
+
+  // Finding in the saved articles
+
+  /** Reads the saved articles' texts, making again any that are missing or damaged; once, later calls share it. */
+  loadSavedTexts(progress?: LoadProgress): Promise<void> {
+    return this.articles.texts.ready(this.articles, progress);
+  }
+
+  /** The texts held for the saved articles by post_url, newest save first; all of them once loaded. */
+  savedTexts(): ReadonlyMap<string, string> {
+    return this.articles.texts.current(this.articles);
+  }
+
+  /** True once the saved articles' texts have been loaded. */
+  get savedTextsLoaded(): boolean {
+    return this.articles.texts.loaded;
+  }
+
+  /** Changes whenever the texts held change. */
+  get savedTextsVersion(): number {
+    return this.articles.texts.version;
   }
 
   // Reading positions

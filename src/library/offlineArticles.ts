@@ -1,5 +1,8 @@
+import { fragmentText } from '../article/articleText';
 import type { FileStore, PreferencesStore } from '../platform/platform';
 import { articleFilePath, freeArticleFilePath, savedArticleFilePath } from './articleFilePath';
+import { FullTextIndex } from './fullTextIndex';
+import { imagesFolderOf, type OfflineImages } from './offlineImages';
 import { PersistedValue, recordMapCodec } from './persistedValue';
 import type { DownloadRecord } from './types';
 
@@ -11,6 +14,8 @@ function utf8Length(text: string): number {
 export class OfflineArticles {
   downloads = new Map<string, DownloadRecord>();
   readonly pending = new Map<string, Promise<void>>();
+  /** The text of every saved article, for finding which of them says something. */
+  readonly texts: FullTextIndex;
 
   private readonly index: PersistedValue<Map<string, DownloadRecord>>;
   /** Files claimed by saves under way, so that two colliding articles never share one. */
@@ -21,8 +26,10 @@ export class OfflineArticles {
     preferences: PreferencesStore,
     private readonly fetchFragment: (post_url: string) => Promise<string>,
     private readonly changed: () => void,
+    private readonly images: OfflineImages,
   ) {
     this.index = new PersistedValue(preferences, 'downloads', recordMapCodec<DownloadRecord>());
+    this.texts = new FullTextIndex(files, fragmentText);
   }
 
   async load(): Promise<void> {
@@ -56,15 +63,21 @@ export class OfflineArticles {
   async saveArticle(post_url: string, fragment: string): Promise<void> {
     const file = this.fileForSave(post_url);
     this.filesBeingWritten.set(post_url, file);
+    let imageBytes: number;
     try {
       await this.files.writeText('data', file, fragment);
+      // A picture that cannot be had leaves the copy without it; a later save tries it again.
+      imageBytes = await this.images.store(imagesFolderOf(file), post_url, fragment).catch(() => 0);
     } finally {
       this.filesBeingWritten.delete(post_url);
     }
     const record: DownloadRecord = { savedAt: Date.now(), bytes: utf8Length(fragment) };
+    if (imageBytes > 0) record.imageBytes = imageBytes;
     if (file !== articleFilePath(post_url)) record.file = file;
     this.downloads.set(post_url, record);
     await this.index.save(this.downloads);
+    // The copy is saved whatever happens to its text: a text that is not written is made again when next needed.
+    await this.texts.add(post_url, record.savedAt, fragment).catch(() => undefined);
     this.changed();
   }
 
@@ -72,11 +85,18 @@ export class OfflineArticles {
     return this.files.readText('data', this.fileOf(post_url));
   }
 
+  /** The saved article's stored pictures, shown without the network, by their web address. */
+  readArticleImages(post_url: string): Promise<Map<string, string>> {
+    return this.images.read(imagesFolderOf(this.fileOf(post_url)));
+  }
+
   async removeDownload(post_url: string): Promise<void> {
     const file = this.fileOf(post_url);
     this.downloads.delete(post_url);
     await this.index.save(this.downloads);
     await this.files.deleteFile('data', file).catch(() => undefined);
+    await this.images.remove(imagesFolderOf(file));
+    await this.texts.remove(post_url);
     this.changed();
   }
 
@@ -84,12 +104,14 @@ export class OfflineArticles {
     this.downloads = new Map();
     await this.index.save(this.downloads);
     await this.files.removeDir('data', 'articles').catch(() => undefined);
+    await this.texts.clear();
     this.changed();
   }
 
   downloadedBytes(): number {
     let total = 0;
-    for (const record of this.downloads.values()) total += typeof record.bytes === 'number' ? record.bytes : 0;
+    const size = (value: unknown) => (typeof value === 'number' ? value : 0);
+    for (const record of this.downloads.values()) total += size(record.bytes) + size(record.imageBytes);
     return total;
   }
 

@@ -5,7 +5,10 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { type ConnectionStatus, Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { base64ToBytes } from '../base/base64';
 import type { Unsubscribe } from '../base/disposables';
+import { FetchHttp } from './fetchHttp';
+import { NativeHttp } from './nativeHttp';
 import type {
   ApkInstaller,
   AppDirectory,
@@ -48,6 +51,17 @@ class CapacitorFiles implements FileStore {
 
   async writeBase64(dir: AppDirectory, path: string, base64: string): Promise<void> {
     await Filesystem.writeFile({ path, data: base64, directory: directories[dir], recursive: true });
+  }
+
+  async readBytes(dir: AppDirectory, path: string, offset: number, length: number): Promise<Uint8Array> {
+    const result = await Filesystem.readFile({ path, directory: directories[dir], offset, length });
+    return typeof result.data === 'string'
+      ? base64ToBytes(result.data)
+      : new Uint8Array(await result.data.arrayBuffer());
+  }
+
+  async rename(dir: AppDirectory, from: string, to: string): Promise<void> {
+    await Filesystem.rename({ from, to, directory: directories[dir], toDirectory: directories[dir] });
   }
 
   async deleteFile(dir: AppDirectory, path: string): Promise<void> {
@@ -140,10 +154,12 @@ class CapacitorApp implements AppLifecycle {
 /** The platform over the Capacitor bridge; on a plain web page the plugins' web implementations serve. */
 export function createCapacitorPlatform(): Platform {
   const isNative = Capacitor.isNativePlatform();
+  const files = new CapacitorFiles();
   return {
     isNative,
-    files: new CapacitorFiles(),
+    files,
     preferences: new CapacitorPreferences(),
+    http: isNative ? new NativeHttp() : new FetchHttp(files),
     network: new CapacitorNetwork(),
     browser: new CapacitorBrowser(),
     launcher: new CapacitorLauncher(),

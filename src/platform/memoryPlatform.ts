@@ -1,4 +1,6 @@
+import { base64ToBytes } from '../base/base64';
 import type { Unsubscribe } from '../base/disposables';
+import { FetchHttp } from './fetchHttp';
 import type {
   ApkInstaller,
   ApkInstallResult,
@@ -19,6 +21,8 @@ export type FaultOperation =
   | 'files.readText'
   | 'files.writeText'
   | 'files.writeBase64'
+  | 'files.readBytes'
+  | 'files.rename'
   | 'files.deleteFile'
   | 'files.removeDir'
   | 'preferences.get'
@@ -97,6 +101,21 @@ class MemoryFiles implements FileStore {
   async writeBase64(dir: AppDirectory, path: string, base64: string): Promise<void> {
     this.faults.check('files.writeBase64', path);
     this.data.set(this.key(dir, path), base64);
+  }
+
+  async readBytes(dir: AppDirectory, path: string, offset: number, length: number): Promise<Uint8Array> {
+    this.faults.check('files.readBytes', path);
+    const base64 = this.data.get(this.key(dir, path));
+    if (base64 === undefined) throw new Error(`File does not exist: ${path}`);
+    return base64ToBytes(base64).slice(offset, offset + length);
+  }
+
+  async rename(dir: AppDirectory, from: string, to: string): Promise<void> {
+    this.faults.check('files.rename', from);
+    const content = this.data.get(this.key(dir, from));
+    if (content === undefined) throw new Error(`File does not exist: ${from}`);
+    this.data.set(this.key(dir, to), content);
+    this.data.delete(this.key(dir, from));
   }
 
   async deleteFile(dir: AppDirectory, path: string): Promise<void> {
@@ -253,8 +272,11 @@ export class MemoryPlatform implements Platform {
   readonly launcher = new MemoryLauncher(this.faults);
   readonly app = new MemoryApp(this.faults);
   readonly apkInstaller = new MemoryApkInstaller(this.faults);
+  /** Real requests with the global fetch, so that tests reach a real site (one without CORS headers, from Node). */
+  readonly http: FetchHttp;
 
-  constructor(options: { isNative?: boolean } = {}) {
+  constructor(options: { isNative?: boolean; silenceLimit?: number } = {}) {
     this.isNative = options.isNative ?? false;
+    this.http = new FetchHttp(this.files, options.silenceLimit);
   }
 }

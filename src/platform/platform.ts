@@ -13,9 +13,41 @@ export interface FileStore {
   writeText(dir: AppDirectory, path: string, text: string): Promise<void>;
   /** Writes the bytes that a base64 text stands for, creating missing parent directories. */
   writeBase64(dir: AppDirectory, path: string, base64: string): Promise<void>;
+  /** Reads up to `length` bytes from `offset` on; fewer at the end of the file, none past it. */
+  readBytes(dir: AppDirectory, path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Moves a file within a directory, replacing one already at `to`. */
+  rename(dir: AppDirectory, from: string, to: string): Promise<void>;
   deleteFile(dir: AppDirectory, path: string): Promise<void>;
   /** Removes a directory with everything in it. */
   removeDir(dir: AppDirectory, path: string): Promise<void>;
+}
+
+/** What a site request fails with when the site does not answer, or stays silent past the limit. */
+export const siteSilent = '站点没有响应';
+
+export interface HttpText {
+  status: number;
+  text: string;
+}
+
+export interface DownloadProgress {
+  received: number;
+  /** The length the server announced; 0 when it announced none. */
+  announced: number;
+}
+
+/**
+ * HTTP GETs of the website. In the native app they go through the native HTTP stack, so the site needs no CORS
+ * headers; on a plain web page they are the page's own requests. A request that gets no answer, or whose server stays
+ * silent past the silence limit (which restarts with every chunk), fails with a TypeError.
+ */
+export interface SiteHttp {
+  getText(url: string, options?: { noCache?: boolean }): Promise<HttpText>;
+  /**
+   * Downloads past every cache into a file of the cache directory, calling `onProgress` as bytes arrive. A status
+   * outside 2xx fails with "HTTP {status}"; a failure thrown by `onProgress` ends the download with that failure.
+   */
+  download(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void>;
 }
 
 export interface PreferencesStore {
@@ -79,6 +111,7 @@ export interface Platform {
   readonly isNative: boolean;
   readonly files: FileStore;
   readonly preferences: PreferencesStore;
+  readonly http: SiteHttp;
   readonly network: NetworkService;
   readonly browser: InAppBrowser;
   readonly launcher: SystemLauncher;

@@ -1,6 +1,7 @@
 import { GoTrueClient, type Session } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { StorageClient } from '@supabase/storage-js';
+import { silenceLimitedFetch } from '../base/silenceLimit';
 import type { PreferencesStore } from '../platform/platform';
 import type { AppBackend, FavoriteRow, ProfileRecord } from './backendParts';
 import { SessionKeeper } from './sessionKeeper';
@@ -11,7 +12,12 @@ export interface BackendOptions {
   anonKey?: string;
   /** The HTTP client; tests hand in one that records or fails requests. */
   fetch?: typeof fetch;
+  /** How long the backend may stay silent before a request fails; 30 s unless a test shortens it. */
+  silenceLimit?: number;
 }
+
+/** What a backend request fails with when the backend stops answering. */
+export const backendSilent = '服务器没有响应';
 
 /**
  * The backend project's client, composed of the same official Supabase clients that supabase-js
@@ -32,7 +38,11 @@ export class Backend implements AppBackend {
   ) {
     const url = new URL(options.url ?? backendUrl);
     const key = options.anonKey ?? backendAnonKey;
-    const send = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+    // Every request, sign-in and storage included, fails after a silence rather than waiting for ever.
+    const send = silenceLimitedFetch(
+      options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init)),
+      { limit: options.silenceLimit, message: backendSilent },
+    );
     const keyHeaders = { apikey: key, Authorization: `Bearer ${key}` };
     // The key supabase-js would use, so that a stored session carries over between the two.
     const storageKey = `sb-${url.hostname.split('.')[0]}-auth-token`;
@@ -71,7 +81,8 @@ export class Backend implements AppBackend {
       if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${session?.access_token ?? key}`);
       return send(input, { ...init, headers });
     };
-    this.rest = new PostgrestClient(new URL('rest/v1', url).href, { fetch: withSession });
+    // A failed read is told at once, as every caller expects; the client would otherwise retry it for seconds.
+    this.rest = new PostgrestClient(new URL('rest/v1', url).href, { fetch: withSession, retry: false });
     this.storage = new StorageClient(new URL('storage/v1', url).href, {}, withSession);
   }
 

@@ -8,6 +8,7 @@ import { showToast } from '../shell/toast';
 import { filterCatalogue, latestPapers } from './catalogSearch';
 import { buildCategoryTree, categoryRows } from './categoryTree';
 import { latestRow, paperRow } from './paperRow';
+import { SavedTextResults, type SearchScope, scopePlaceholders, scopeSwitchMarkup } from './savedTextResults';
 import { ScreenView } from './screenView';
 
 export type DiscoverSource = 'papers' | 'slides';
@@ -23,7 +24,7 @@ const swipeDistance = 40;
 
 const searchBox =
   '<form class="search-box" role="search">' +
-  '<input type="search" placeholder="搜索标题、摘要、分类…" enterkeyhint="search" autocomplete="off" aria-label="搜索">' +
+  `<input type="search" placeholder="${scopePlaceholders.catalog}" enterkeyhint="search" autocomplete="off" aria-label="搜索">` +
   '<button type="submit" class="search-go">搜索</button></form>';
 
 const offlineLine = `<p class="offline-line" role="status" hidden>${offlineNote}</p>`;
@@ -49,6 +50,9 @@ export class DiscoverView extends ScreenView {
   src: DiscoverSource = 'papers';
   limit = pageSize;
   expanded = new Set<string>();
+  /** The catalogue, or the text of the saved articles. */
+  scope: SearchScope = 'catalog';
+  private readonly savedResults = new SavedTextResults(this.ctx, () => this.render());
 
   /**
    * The list's rows by post_url, built since the last store change: typing mostly shows rows seen a
@@ -64,7 +68,8 @@ export class DiscoverView extends ScreenView {
   }
 
   override mount(): void {
-    this.root.innerHTML = pageHeader('发现', '论文与演示文稿', searchBox) + offlineLine + scaffold;
+    this.root.innerHTML =
+      pageHeader('发现', '论文与演示文稿', searchBox + scopeSwitchMarkup(this.scope)) + offlineLine + scaffold;
     this.root.addEventListener('click', (event) => this.refuseWithoutNetwork(event));
     const form = this.part('.search-box') as HTMLFormElement;
     const field = form.querySelector('input')!;
@@ -79,6 +84,7 @@ export class DiscoverView extends ScreenView {
       field.blur();
     });
     this.part('.seg').addEventListener('click', (event) => this.switchSource(event));
+    this.part('.search-scope').addEventListener('click', (event) => this.switchScope(event));
     this.part('.list').addEventListener('click', (event) => {
       // The failure stays on screen, so a retry that fails again needs no toast.
       if ((event.target as Element).closest('[data-act="retry-catalogue"]'))
@@ -109,7 +115,11 @@ export class DiscoverView extends ScreenView {
       button('papers', `论文 ${count(library.posts)}`) +
       (account.isAdmin ? button('slides', `演示文稿 ${count(library.slides)}`) : '');
 
-    const showLatest = this.src === 'papers' && this.query === '' && this.path.length === 0 && library.posts.size > 0;
+    const inCatalog = this.scope === 'catalog';
+    this.part('.seg').hidden = !inCatalog;
+    this.part('.cat-bar').hidden = !inCatalog;
+    const showLatest =
+      inCatalog && this.src === 'papers' && this.query === '' && this.path.length === 0 && library.posts.size > 0;
     if (showLatest) {
       const latest = latestPapers(library.posts);
       this.part('.latest').innerHTML =
@@ -132,6 +142,14 @@ export class DiscoverView extends ScreenView {
 
   renderList(): void {
     const list = this.part('.list');
+    if (this.scope === 'saved') {
+      const typed = this.part('.search-box input') as HTMLInputElement;
+      this.savedResults.render(list, typed.value, this.limit, () => {
+        this.limit += pageSize;
+        this.renderList();
+      });
+      return;
+    }
     const catalogue = this.catalogue();
     if (catalogue.size === 0) {
       const failure = this.ctx.library.catalogueFailure;
@@ -214,6 +232,20 @@ export class DiscoverView extends ScreenView {
       });
     }
     return urls.map((post_url) => this.rows.get(post_url)!);
+  }
+
+  private switchScope(event: Event): void {
+    const scope = (event.target as Element).closest<HTMLElement>('[data-scope]')?.dataset.scope;
+    if ((scope !== 'catalog' && scope !== 'saved') || scope === this.scope) return;
+    this.scope = scope;
+    this.limit = pageSize;
+    for (const button of this.root.querySelectorAll<HTMLElement>('.search-scope [data-scope]')) {
+      const on = button.dataset.scope === scope;
+      button.classList.toggle('on', on);
+      button.setAttribute('aria-pressed', String(on));
+    }
+    (this.part('.search-box input') as HTMLInputElement).placeholder = scopePlaceholders[scope];
+    this.render();
   }
 
   private switchSource(event: Event): void {

@@ -5,7 +5,7 @@ import { siteDisplayName, siteOrigin } from '../remote/settings';
 import { pageHeader } from '../shell/markup';
 import { showToast } from '../shell/toast';
 import { ScreenView } from './screenView';
-import { updateButton } from './updateButton';
+import { updateButton, updateStatus } from './updateButton';
 
 const loginCard =
   '<section class="card">' +
@@ -85,7 +85,7 @@ export class MeView extends ScreenView {
         `${library.downloads.size} 篇 · ${formatBytes(library.downloadedBytes())}`,
         '<button type="button" class="btn ghost danger" data-act="clear">清空</button>',
       ) +
-      `<section class="card"><div class="account-line"><div><div>版本</div><div class="muted">${version}</div></div>` +
+      `<section class="card"><div class="account-line"><div><div>版本</div><div class="muted">${version}</div>${updateStatus(updates)}</div>` +
       `<div class="update-control">${updateButton(updates)}</div></div></section>` +
       `<p class="muted center">Quillfold · <a href="${escapeHtml(siteOrigin)}" data-external>${escapeHtml(siteDisplayName)}</a></p>`
     );
@@ -140,9 +140,24 @@ export class MeView extends ScreenView {
     form?.addEventListener('submit', (event) => {
       event.preventDefault();
       const field = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
+      const button = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+      // One sign-in at a time: the button stays disabled until the backend answers.
+      if (button.disabled) return;
+      button.disabled = true;
+      button.textContent = '登录中…';
+      const answered = () => {
+        button.disabled = false;
+        button.textContent = '登录';
+      };
       account.signInWithPassword(field('email'), field('password')).then(
-        () => showToast('已登录'),
-        (failure) => showToast(`登录失败：${failureMessage(failure)}`),
+        () => {
+          answered();
+          showToast('已登录');
+        },
+        (failure) => {
+          answered();
+          showToast(`登录失败：${failureMessage(failure)}`);
+        },
       );
     });
   }

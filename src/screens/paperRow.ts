@@ -3,10 +3,13 @@ import { isReadThrough, isStarted } from '../library/readingPositions';
 import type { PostRecord } from '../library/types';
 import type { AppContext } from '../shell/appContext';
 import { readerHref } from '../shell/routes';
+import type { Snippet } from './savedTextSearch';
 
 export interface PaperRowOptions {
   showExcerpt?: boolean;
   resumeHint?: string;
+  /** A found text: the row opens the reader on it and shows the text around it in place of the excerpt. */
+  found?: { text: string; snippet: Snippet };
 }
 
 /** What a row reads: the catalogue, offline state and progress, and the favourites. */
@@ -35,12 +38,20 @@ function stateBadges(ctx: RowContext, post_url: string): string {
   return badges.join('');
 }
 
+function snippetMarkup({ before, match, after }: Snippet): string {
+  return `<div class="paper-snippet">${escapeHtml(before)}<mark>${escapeHtml(match)}</mark>${escapeHtml(after)}</div>`;
+}
+
 /** One article row with its month, categories and state badges; a tap follows the link to the reader. */
 export function paperRow(ctx: RowContext, post_url: string, options: PaperRowOptions = {}): string {
   const record = ctx.library.post(post_url);
   const progress = ctx.library.progress.get(post_url);
-  const excerpt =
-    options.showExcerpt && record.excerpt ? `<div class="paper-excerpt">${escapeHtml(record.excerpt)}</div>` : '';
+  const { found } = options;
+  const excerpt = found
+    ? snippetMarkup(found.snippet)
+    : options.showExcerpt && record.excerpt
+      ? `<div class="paper-excerpt">${escapeHtml(record.excerpt)}</div>`
+      : '';
   const month = record.published_date ? `<span>${escapeHtml(record.published_date.slice(0, 7))}</span>` : '';
   const pills = (record.categories ?? []).map((name) => `<span class="cat-pill">${escapeHtml(name)}</span>`).join('');
   const blog = record.tag === 'blog' ? '<span class="badge">blog</span>' : '';
@@ -50,7 +61,7 @@ export function paperRow(ctx: RowContext, post_url: string, options: PaperRowOpt
       ? `<div class="resume-bar"><div style="width:${percentage(progress.percent)}%"></div></div>`
       : '';
   return (
-    `<a class="paper-row" href="${escapeHtml(readerHref(post_url))}">` +
+    `<a class="paper-row" href="${escapeHtml(readerHref(post_url, found?.text))}">` +
     `<div class="paper-title">${escapeHtml(record.title)}</div>${excerpt}` +
     `<div class="paper-meta">${month}${pills}${blog}${stateBadges(ctx, post_url)}</div>${hint}${bar}</a>`
   );

@@ -24,6 +24,7 @@ export class ShelfView extends ScreenView {
       .sort(([, a], [, b]) => b.savedAt - a.savedAt)
       .map(([post_url]) => post_url);
     const missing = account.missingFavorites().length;
+    const downloading = [...library.pending.keys()];
     const signedIn = account.user !== null;
 
     const stats =
@@ -45,6 +46,14 @@ export class ShelfView extends ScreenView {
 
     this.root.innerHTML =
       pageHeader('我的书架', '收藏、下载和读到一半的论文都在这里', stats) +
+      (downloading.length > 0
+        ? section(
+            '正在下载',
+            `<span class="muted">${downloading.length} 篇</span>`,
+            downloading.map((post_url) => paperRow(this.ctx, post_url)),
+            '',
+          )
+        : '') +
       (reading.length > 0 ? section('继续阅读', '', readingRows, '') : '') +
       section(
         '我的收藏',

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import type { DownloadLog } from '../remote/backendParts';
-import { apkCachePath, type UpdateChange, UpdateManager } from './updateManager';
+import { apkCachePath, apkTooLarge, maxApkBytes, type UpdateChange, UpdateManager } from './updateManager';
 
 // A scripted website: each test says how the manifest and the APK are answered.
 type Reply = (request: IncomingMessage, response: ServerResponse) => void;
@@ -162,11 +162,16 @@ describe('check', () => {
   it.each([
     ['a body that is not JSON', () => routes.set(manifestRoute, (_, response) => response.end('<html>'))],
     ['no response at all', () => routes.set(manifestRoute, (request) => request.socket.destroy())],
-  ])('fails without announcing anything on %s', async (_, setUp) => {
+  ])('fails on %s, announcing only the failure, whose message it keeps until a check is answered', async (_, setUp) => {
     setUp();
     await expect(manager.check()).rejects.toThrow();
     expect(manager.latest).toBeNull();
-    expect(log).toEqual([]);
+    expect(log).toEqual([['error', null]]);
+    expect(manager.checkError).toEqual(expect.any(String));
+    expect(manager.error).toBeNull();
+    serveManifest({ version: '1.0.0', build: 1 }, 404);
+    await manager.check();
+    expect(manager.checkError).toBeNull();
   });
 
   it('with autoUpdate on, downloads a found update by itself, but only while no APK is ready', async () => {
@@ -254,6 +259,54 @@ describe('download', () => {
     expect(apkFile()).toBe(base64(body));
   });
 
+  it('reads an APK larger than one read-back chunk whole for its SHA-256', async () => {
+    const body = apk(2 * 1024 * 1024 + 3);
+    await checkWithUpdate({ sha256: sha256(body) });
+    serveApk(body);
+    await manager.download();
+    expect(manager.apkReady).toBe(true);
+    expect(apkFile()).toBe(base64(body));
+  });
+
+  it.each([
+    ['"sha256": null counts as no checksum', null, undefined, 'downloaded', [apkRoute]],
+    [
+      'a mismatch, then a manifest that matches',
+      sha256(apk(9)),
+      sha256(apk(8)),
+      'downloaded',
+      [apkRoute, manifestRoute],
+    ],
+    ['a mismatch, then the same manifest', sha256(apk(9)), sha256(apk(9)), 'error', [apkRoute, manifestRoute]],
+    ['a mismatch, then a manifest without checksum', sha256(apk(9)), null, 'error', [apkRoute, manifestRoute]],
+  ])('with %s, the download ends with %s', async (_, published, republished, outcome, asked) => {
+    await checkWithUpdate({ sha256: published });
+    requests.length = 0;
+    serveApk(apk(8));
+    // The site replaces its manifest after the check, as when it publishes a new APK.
+    if (republished !== undefined) serveManifest({ version: '1.2.0', build: 3, sha256: republished });
+    const done = await manager.download().then(
+      () => 'downloaded',
+      (failure: Error) => failure.message,
+    );
+    expect(done).toBe(outcome === 'downloaded' ? 'downloaded' : '下载的文件校验失败');
+    expect(log.at(-1)?.[0]).toBe(outcome);
+    expect(requests).toEqual(asked);
+    expect(apkFile()).toBe(outcome === 'downloaded' ? base64(apk(8)) : undefined);
+    if (republished !== undefined) expect(manager.latest).toMatchObject({ build: 3 });
+  });
+
+  it('stops a download announced larger than any real APK, leaving the earlier file untouched', async () => {
+    await checkWithUpdate();
+    platform.files.data.set(platform.files.key('cache', apkCachePath), 'earlier');
+    const step = serveApkInSteps([apk(16), apk(16)], { 'content-length': String(maxApkBytes + 1) });
+    await expect(manager.download()).rejects.toThrow(apkTooLarge);
+    step.cut();
+    expect([manager.apkReady, manager.downloading, manager.error]).toEqual([false, false, apkTooLarge]);
+    expect(log.map(([detail]) => detail)).toEqual(['download', 'error']);
+    expect(apkFile()).toBe('earlier');
+  });
+
   it.each([
     ['an empty body', {}, () => serveApk(''), '下载的文件不是有效的 APK'],
     ['a single "P"', {}, () => serveApk('P'), '下载的文件不是有效的 APK'],
@@ -302,7 +355,11 @@ describe('download', () => {
 
   describe('against a site that stops answering', () => {
     const silenceLimit = 600;
-    const silentManager = () => new UpdateManager({ platform, backend, library, origin, silenceLimit });
+    const silentManager = () => {
+      platform = new MemoryPlatform({ isNative: true, silenceLimit });
+      platform.app.installed = { version: '1.0.0', build: '1' };
+      return new UpdateManager({ platform, backend, library, origin });
+    };
 
     it.each([
       ['never answers the request', () => routes.set(apkRoute, () => {})],

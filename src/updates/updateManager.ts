@@ -1,10 +1,10 @@
 import type { Unsubscribe } from '../base/disposables';
 import { Emitter } from '../base/emitter';
-import { failureMessage } from '../base/failure';
+import { failureMessage, ignore } from '../base/failure';
 import type { AppSettings } from '../library/types';
 import type { Platform } from '../platform/platform';
 import type { DownloadLog } from '../remote/backendParts';
-import { bytesToBase64 } from './bytesToBase64';
+import { inspectApk } from './inspectApk';
 
 /** One build of the app. */
 export interface BuildInfo {
@@ -37,19 +37,20 @@ export interface UpdateManagerOptions {
   readonly library: UpdateSettingsSource;
   /** The website that publishes the manifest and the APK. */
   readonly origin: string;
-  /** The HTTP client; the page's own unless a test hands in one. */
-  readonly fetch?: typeof fetch;
-  /** How long the site may stay silent (no answer, or no further chunk) before a request counts as unanswered. */
-  readonly silenceLimit?: number;
 }
-
-/** What a request the site stopped answering fails with, as an article page does. */
-const noAnswer = '站点没有响应';
 
 const apkPath = '/download/Quillfold.apk';
 
 /** Where the downloaded APK lives, relative to the app's cache directory. */
 export const apkCachePath = 'updates/Quillfold.apk';
+
+/** Where a download lands until it has been tested, so that a failed one leaves the earlier APK as it was. */
+const partialPath = `${apkCachePath}.part`;
+
+/** No real APK of the app comes near this; a site that sends more is broken or hostile, and would fill the phone. */
+export const maxApkBytes = 200 * 1024 * 1024;
+
+export const apkTooLarge = '安装包超过 200 MB，不像是本应用的更新，已停止下载';
 
 export class UpdateManager {
   current: BuildInfo | null = null;
@@ -60,6 +61,8 @@ export class UpdateManager {
   apkReady = false;
   /** The message of the last failed download. */
   error: string | null = null;
+  /** The message of the last check when it failed; none once a check gets an answer. */
+  checkError: string | null = null;
 
   /** Where the browser downloads the APK when the app cannot. */
   readonly apkUrl: string;
@@ -69,8 +72,6 @@ export class UpdateManager {
   private readonly backend: DownloadLog;
   private readonly library: UpdateSettingsSource;
   private readonly origin: string;
-  private readonly fetchFn: typeof fetch;
-  private readonly silenceLimit: number;
 
   constructor(options: UpdateManagerOptions) {
     this.platform = options.platform;
@@ -78,8 +79,6 @@ export class UpdateManager {
     this.library = options.library;
     this.origin = options.origin;
     this.apkUrl = `${options.origin}${apkPath}`;
-    this.fetchFn = options.fetch ?? globalThis.fetch.bind(globalThis);
-    this.silenceLimit = options.silenceLimit ?? 30000;
   }
 
   on<K extends keyof UpdateEvents>(event: K, listener: (detail: UpdateEvents[K]) => void): Unsubscribe {
@@ -101,14 +100,15 @@ export class UpdateManager {
     if (!this.platform.isNative) return;
     const info = await this.platform.app.info();
     this.current = info ? { version: info.version, build: Number(info.build) } : null;
-    const manifest = await this.whileAnswering(async (signal, answered) => {
-      const response = await this.fetchFn(`${this.origin}/download/app.json?t=${Date.now()}`, {
-        cache: 'no-store',
-        signal,
-      });
-      answered();
-      return response.ok ? readManifest(await response.json()) : null;
-    });
+    let manifest: UpdateManifest | null;
+    try {
+      manifest = await this.fetchManifest();
+    } catch (failure) {
+      this.checkError = failureMessage(failure);
+      this.emitChange('error');
+      throw failure;
+    }
+    this.checkError = null;
     if (manifest) this.latest = manifest;
     this.emitChange('check');
     if (this.available && this.library.settings.autoUpdate && !this.apkReady) {
@@ -125,10 +125,14 @@ export class UpdateManager {
     this.emitChange('download');
     this.recordDownload(target.build);
     try {
-      const bytes = await this.receiveApk();
-      if (bytes.length < 2 || bytes[0] !== 0x50 || bytes[1] !== 0x4b) throw new Error('下载的文件不是有效的 APK');
-      await verifyChecksum(bytes, target.sha256);
-      await this.platform.files.writeBase64('cache', apkCachePath, bytesToBase64(bytes));
+      await this.platform.http.download(this.apkUrl, partialPath, ({ received, announced }) => {
+        if (Math.max(received, announced) > maxApkBytes) throw new Error(apkTooLarge);
+        this.progress = announced > 0 ? received / announced : -1;
+        this.emitChange('download');
+      });
+      await this.testDownload(target);
+      await this.platform.files.deleteFile('cache', apkCachePath).catch(ignore);
+      await this.platform.files.rename('cache', partialPath, apkCachePath);
     } catch (failure) {
       this.progress = null;
       this.error = failureMessage(failure);
@@ -163,60 +167,27 @@ export class UpdateManager {
       .catch(() => {});
   }
 
-  /**
-   * Runs a request that fails with "站点没有响应" once the site stays silent longer than the limit; `answered` restarts
-   * the wait at every sign of life. Without it a site that accepts and never answers would keep "下载中" for ever,
-   * and a second tap could not start another download.
-   */
-  private async whileAnswering<T>(request: (signal: AbortSignal, answered: () => void) => Promise<T>): Promise<T> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const answered = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => controller.abort(), this.silenceLimit);
-    };
-    answered();
-    try {
-      return await request(controller.signal, answered);
-    } catch (failure) {
-      throw controller.signal.aborted ? new Error(noAnswer) : failure;
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  /** Reads the APK chunk by chunk, announcing the progress after each; a long download is fine while bytes flow. */
-  private receiveApk(): Promise<Uint8Array<ArrayBuffer>> {
-    return this.whileAnswering(async (signal, answered) => {
-      const response = await this.fetchFn(this.apkUrl, { cache: 'no-store', signal });
-      answered();
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const announced = Number(response.headers.get('content-length')) || 0;
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      const reader = response.body?.getReader();
-      while (reader) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        answered();
-        chunks.push(value);
-        received += value.length;
-        this.progress = announced > 0 ? received / announced : -1;
-        this.emitChange('download');
-      }
-      return joinChunks(chunks, received);
+  /** The manifest as the site publishes it now, read past every cache; null when answered with a failure status. */
+  private async fetchManifest(): Promise<UpdateManifest | null> {
+    const response = await this.platform.http.getText(`${this.origin}/download/app.json?t=${Date.now()}`, {
+      noCache: true,
     });
+    return response.status >= 200 && response.status < 300 ? readManifest(JSON.parse(response.text)) : null;
   }
-}
 
-function joinChunks(chunks: Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
+  /**
+   * A download must be a ZIP archive and match the manifest's checksum. On a mismatch the manifest is read once more:
+   * the site may have replaced the APK, and its manifest with it, after the check.
+   */
+  private async testDownload(target: UpdateManifest): Promise<void> {
+    const expected = checksumOf(target);
+    const facts = await inspectApk(this.platform.files, 'cache', partialPath, expected !== null);
+    if (!facts.isZip) throw new Error('下载的文件不是有效的 APK');
+    if (expected === null || expected === facts.sha256) return;
+    const fresh = await this.fetchManifest().catch(() => null);
+    if (fresh) this.latest = fresh;
+    if (!fresh || checksumOf(fresh) !== facts.sha256) throw new Error('下载的文件校验失败');
   }
-  return bytes;
 }
 
 function readManifest(value: unknown): UpdateManifest {
@@ -224,12 +195,9 @@ function readManifest(value: unknown): UpdateManifest {
   return value as UpdateManifest;
 }
 
-/** A manifest without `sha256` is trusted as before; one with it must match the bytes exactly. */
-async function verifyChecksum(bytes: Uint8Array<ArrayBuffer>, expected: unknown): Promise<void> {
-  if (expected === undefined) return;
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  const actual = Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  if (typeof expected !== 'string' || expected.trim().toLowerCase() !== actual) {
-    throw new Error('下载的文件校验失败');
-  }
+/** The manifest's APK checksum in lower-case hex; none when absent or null. A value that is no text matches no file. */
+function checksumOf(manifest: UpdateManifest): string | null {
+  const value = manifest.sha256;
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value.trim().toLowerCase() : '';
 }

@@ -21,6 +21,8 @@ export interface HttpServiceOptions {
   reset(): Promise<void>;
   /** Extra loopback-only routes, keyed by "METHOD /__admin/…". */
   adminRoutes?: Record<string, AdminRoute>;
+  /** Send CORS headers (the default); without them only same-origin pages and native clients can read answers. */
+  cors?: boolean;
 }
 
 export interface HttpService {
@@ -89,6 +91,7 @@ async function readJson(request: ServiceRequest): Promise<unknown> {
 /** Starts a loopback HTTP server with CORS, the admin endpoints and the fault switch in front of a service. */
 export async function startHttpService(options: HttpServiceOptions): Promise<HttpService> {
   const faults = new FaultSwitch();
+  const cors = options.cors ?? true;
   const timers = new Set<NodeJS.Timeout>();
 
   function later(ms: number, work: () => void): void {
@@ -101,7 +104,7 @@ export async function startHttpService(options: HttpServiceOptions): Promise<Htt
 
   function write(res: ServerResponse, reply: Reply, fault?: Fault): void {
     const body = typeof reply.body === 'string' ? Buffer.from(reply.body) : Buffer.from(reply.body ?? []);
-    const headers = { ...corsHeaders, ...reply.headers, 'content-length': String(body.length) };
+    const headers = { ...(cors ? corsHeaders : {}), ...reply.headers, 'content-length': String(body.length) };
     if (fault?.kind === 'cut') {
       if (body.length < 2) {
         res.socket?.destroy();
@@ -161,7 +164,7 @@ export async function startHttpService(options: HttpServiceOptions): Promise<Htt
       return;
     }
     const request: ServiceRequest = { method, url, headers: req.headers, readBody: bodyReader(req) };
-    if (method === 'OPTIONS') {
+    if (method === 'OPTIONS' && cors) {
       write(
         res,
         emptyReply(204, {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytesToBase64 } from './bytesToBase64';
+import { base64ToBytes, bytesToBase64 } from './base64';
 
 function patterned(length: number): Uint8Array {
   return Uint8Array.from({ length }, (_, index) => (index * 7 + (index >> 8)) & 0xff);
@@ -32,5 +32,12 @@ describe('bytesToBase64', () => {
     ['something that is no bytes at all', () => null as unknown as Uint8Array],
   ])('fails with the user-facing message for %s', (_, make) => {
     expect(() => bytesToBase64(make())).toThrow('读取下载内容失败');
+  });
+});
+
+describe('base64ToBytes', () => {
+  it.each([0, 1, 2, 3, 4, 5, 1000])('decodes %i bytes back from their base64 text', (length) => {
+    const bytes = patterned(length);
+    expect(base64ToBytes(Buffer.from(bytes).toString('base64'))).toEqual(bytes);
   });
 });

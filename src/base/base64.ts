@@ -33,3 +33,11 @@ export function bytesToBase64(bytes: Uint8Array): string {
     throw new Error('读取下载内容失败');
   }
 }
+
+/** The bytes that a standard base64 text stands for. */
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
