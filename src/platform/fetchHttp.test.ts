@@ -3,7 +3,7 @@ import { FetchHttp } from './fetchHttp';
 import { MemoryPlatform } from './memoryPlatform';
 import { bodyTooLarge } from './platform';
 
-function answer(body: Uint8Array, headers: Record<string, string>): void {
+function answer(body: Uint8Array<ArrayBuffer>, headers: Record<string, string>): void {
   vi.stubGlobal('fetch', async () => new Response(body, { headers }));
 }
 
