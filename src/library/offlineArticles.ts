@@ -20,6 +20,11 @@ export class OfflineArticles {
   private readonly index: PersistedValue<Map<string, DownloadRecord>>;
   /** Files claimed by saves under way, so that two colliding articles never share one. */
   private readonly filesBeingWritten = new Map<string, string>();
+  /** Files of removed copies until they are deleted: a new copy written there meanwhile would be deleted with them. */
+  private readonly filesBeingDeleted = new Set<string>();
+  /** Saves under way, which a clearing of all copies lets finish before it removes their files. */
+  private readonly saves = new Set<Promise<void>>();
+  private clearing: Promise<void> | null = null;
 
   constructor(
     private readonly files: FileStore,
@@ -61,6 +66,18 @@ export class OfflineArticles {
   }
 
   async saveArticle(post_url: string, fragment: string): Promise<void> {
+    // A copy started while all are being cleared waits, so that it outlives the clearing.
+    while (this.clearing) await this.clearing.catch(() => undefined);
+    const save = this.writeCopy(post_url, fragment);
+    this.saves.add(save);
+    try {
+      await save;
+    } finally {
+      this.saves.delete(save);
+    }
+  }
+
+  private async writeCopy(post_url: string, fragment: string): Promise<void> {
     const file = this.fileForSave(post_url);
     this.filesBeingWritten.set(post_url, file);
     let imageBytes: number;
@@ -92,15 +109,30 @@ export class OfflineArticles {
 
   async removeDownload(post_url: string): Promise<void> {
     const file = this.fileOf(post_url);
-    this.downloads.delete(post_url);
-    await this.index.save(this.downloads);
-    await this.files.deleteFile('data', file).catch(() => undefined);
-    await this.images.remove(imagesFolderOf(file));
+    this.filesBeingDeleted.add(file);
+    try {
+      this.downloads.delete(post_url);
+      await this.index.save(this.downloads);
+      await this.files.deleteFile('data', file).catch(() => undefined);
+      await this.images.remove(imagesFolderOf(file));
+    } finally {
+      this.filesBeingDeleted.delete(file);
+    }
     await this.texts.remove(post_url);
     this.changed();
   }
 
-  async clearDownloads(): Promise<void> {
+  /** Copies being written when it starts finish first and are cleared with the rest; later ones wait and stay. */
+  clearDownloads(): Promise<void> {
+    this.clearing ??= this.clearAll().finally(() => {
+      this.clearing = null;
+    });
+    return this.clearing;
+  }
+
+  private async clearAll(): Promise<void> {
+    // Otherwise a copy written before the directory goes would keep its entry without its file.
+    await Promise.allSettled([...this.saves]);
     this.downloads = new Map();
     await this.index.save(this.downloads);
     await this.files.removeDir('data', 'articles').catch(() => undefined);
@@ -122,6 +154,7 @@ export class OfflineArticles {
   private fileForSave(post_url: string): string {
     if (this.downloads.has(post_url)) return this.fileOf(post_url);
     const saved = [...this.downloads.keys()].map((owner) => [owner, this.fileOf(owner)] as const);
-    return freeArticleFilePath(post_url, [...saved, ...this.filesBeingWritten]);
+    const deleting = [...this.filesBeingDeleted].map((file) => [null, file] as const);
+    return freeArticleFilePath(post_url, [...saved, ...this.filesBeingWritten, ...deleting]);
   }
 }
