@@ -7,6 +7,7 @@ export interface FindFigure {
   median: number;
   unit: string;
   goal?: string;
+  met?: (row: { median: number }) => boolean;
 }
 
 function quantile(values: readonly number[], share: number): number {
@@ -30,28 +31,24 @@ export async function findBenches(browser: Browser, host: string, port: number, 
     const saved = figures.savedKeystroke!;
     const ratios = figures.indexWrite!.map((time, k) => time / figures.downloadOwn![k]!);
     const megachars = (figures.savedChars![0]! / 1e6).toFixed(1);
-    const figure = (name: string, values: number[], share: number, unit: string, goal?: string): FindFigure => ({
+    const figure = (name: string, values: number[], share: number, unit: string, limit?: number): FindFigure => ({
       name,
       median: quantile(values, share),
       unit,
-      ...(goal ? { goal } : {}),
+      ...(limit === undefined
+        ? {}
+        : { goal: `≤ ${limit}${unit ? ` ${unit}` : ''}`, met: (row: { median: number }) => row.median <= limit }),
     });
     return [
-      figure('find keystroke, 200 KB article (unthrottled)', article, 0.5, 'ms', '≤ 16 ms'),
-      figure('find keystroke, 200 KB article, slowest 5 % (unthrottled)', article, 0.95, 'ms'),
-      figure(
-        `saved-text keystroke, 1,000 articles, ${megachars} M characters (unthrottled)`,
-        saved,
-        0.5,
-        'ms',
-        '≤ 30 ms',
-      ),
-      figure('saved-text keystroke, slowest 5 % (unthrottled)', saved, 0.95, 'ms'),
+      figure('find keystroke, 200 KB article (unthrottled)', article, 0.5, 'ms', 16),
+      figure('find keystroke, 200 KB article, slowest 5 % (unthrottled)', article, 0.95, 'ms', 16),
+      figure(`saved-text keystroke, 1,000 articles, ${megachars} M characters (unthrottled)`, saved, 0.5, 'ms', 30),
+      figure('saved-text keystroke, slowest 5 % (unthrottled)', saved, 0.95, 'ms', 30),
       figure('saved-text search pasted at once, found nowhere (unthrottled)', figures.savedPastedMiss!, 0.5, 'ms'),
       figure('choosing the saved-text scope, which folds the texts (unthrottled)', figures.savedScopeTap!, 0.5, 'ms'),
       figure('an article’s download, without its text (unthrottled)', figures.downloadOwn!, 0.5, 'ms'),
       figure('writing its text to the index (unthrottled)', figures.indexWrite!, 0.5, 'ms'),
-      figure('index write ÷ download, per article', ratios, 0.5, '', '≤ 0.1'),
+      figure('index write ÷ download, per article', ratios, 0.5, '', 0.1),
       figure('index write ÷ download, slowest 5 %', ratios, 0.95, ''),
     ];
   } finally {

@@ -75,25 +75,34 @@ async function scriptDuration(session: import('playwright').CDPSession): Promise
 }
 
 /**
- * In every page of a context: tags the first screen's header as it is inserted, so that Element Timing reports the
- * frame that draws it (a mutation callback runs before the next frame), and keeps that frame's time.
+ * In every page of a context: tags the first `most` elements that match `selector` as they are inserted, so that Element
+ * Timing reports the frame that draws them (a mutation callback runs before the next frame), and keeps that frame's
+ * time in `window[name]`.
  */
-function recordFirstScreenFrame(): void {
+function recordDrawnFrame({ selector, name, most }: { selector: string; name: string; most: number }): void {
+  const frames = window as unknown as Record<string, number>;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
+      if (entry.identifier === name) frames[name] ??= entry.renderTime;
+    }
+  }).observe({ type: 'element', buffered: true });
   const tagged = new WeakSet<Element>();
-  new MutationObserver(() => {
-    // The header's brand line: its title is drawn in a transparent colour, which Element Timing leaves out.
-    const title = document.querySelector('#app .page-head .brand');
-    if (!title || tagged.has(title)) return;
-    tagged.add(title);
-    title.setAttribute('elementtiming', 'qf-first-screen');
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
-        if (entry.identifier === 'qf-first-screen') {
-          (window as { qfFirstScreenFrame?: number }).qfFirstScreenFrame ??= entry.renderTime;
-        }
-      }
-    }).observe({ type: 'element', buffered: true });
-  }).observe(document, { childList: true, subtree: true });
+  let count = 0;
+  const tagging = new MutationObserver(() => {
+    for (const element of document.querySelectorAll(selector)) {
+      if (tagged.has(element)) continue;
+      tagged.add(element);
+      element.setAttribute('elementtiming', name);
+      if (++count >= most) tagging.disconnect();
+    }
+  });
+  tagging.observe(document, { childList: true, subtree: true });
+}
+
+/** Waits for the frame `recordDrawnFrame` records under `name`, and returns its time. */
+async function drawnFrame(page: Page, name: string): Promise<number> {
+  const frame = await page.waitForFunction((key) => (window as unknown as Record<string, number>)[key], name);
+  return (await frame.jsonValue()) as number;
 }
 
 /** One cold start in a new tab (the catalogue is cached on the device): the first screen's frame, and script time. */
@@ -103,18 +112,22 @@ async function startOnce(context: import('playwright').BrowserContext): Promise<
   const session = await context.newCDPSession(page);
   await session.send('Performance.enable');
   await page.goto(`${appUrl}/#/`);
-  const shown = await (
-    await page.waitForFunction(() => (window as { qfFirstScreenFrame?: number }).qfFirstScreenFrame)
-  ).jsonValue();
+  const shown = await drawnFrame(page, 'qfFirstScreen');
   const script = await scriptDuration(session);
   await page.close();
-  return { shown: shown as number, script };
+  return { shown, script };
 }
 
 async function coldStart(browser: import('playwright').Browser): Promise<void> {
   await admin('catalog', { size: 5000, seed: 1 });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(recordFirstScreenFrame);
+  // The header's brand line: its title is drawn in a transparent colour, which Element Timing leaves out.
+  await context.addInitScript(recordDrawnFrame, {
+    selector: '#app .page-head .brand',
+    name: 'qfFirstScreen',
+    // The shelf may render its header again before a frame draws it: every header is tagged, the first drawn counts.
+    most: Number.POSITIVE_INFINITY,
+  });
   const warmUp = await context.newPage();
   await openWithCatalogue(warmUp);
   await warmUp.close();
@@ -192,31 +205,72 @@ async function toShelf(page: Page): Promise<void> {
   await page.locator('.page-head').waitFor();
 }
 
+interface OpeningTimes {
+  /** Its text in the DOM. */
+  inserted: number;
+  /** The first frame drawn with its text laid out, visible and on screen: the site's fade-in of it begins. */
+  shown: number;
+  /**
+   * The frame Element Timing reports for its text: in the app, once the site's fade-in has made it visible; Chromium
+   * counts a page's own fade-in at load from its first frame.
+   */
+  painted: number;
+}
+
+/** An article's title and first paragraphs, whose drawing shows that the article is there. */
+const articleText = '.post-title, .post-content p';
+/** Enough of the article's text elements to cover the screen, few enough to tag at no cost worth the name. */
+const taggedAtMost = 20;
+
 /**
  * Opens an article from the shelf and times, from the tap, the DOM insertion of its text and the frame that draws
  * it: its title and first paragraph are tagged for Element Timing in the mutation callback of their insertion,
  * before any frame could draw them.
  */
-function openAndTimeText(hash: string): Promise<{ inserted: number; frame: number }> {
+function openAndTimeText({
+  hash,
+  selector,
+  most,
+}: {
+  hash: string;
+  selector: string;
+  most: number;
+}): Promise<OpeningTimes> {
   return new Promise((resolve, reject) => {
     const root = document.getElementById('app')!;
     const start = performance.now();
-    let inserted = 0;
+    const times: Partial<OpeningTimes> = {};
+    const settle = () => {
+      if (times.painted !== undefined && times.shown !== undefined) resolve(times as OpeningTimes);
+    };
     const paints = new PerformanceObserver((list) => {
       const entry = (list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]).find(
         (candidate) => candidate.identifier === 'qf-article-text',
       );
       if (!entry) return;
       paints.disconnect();
-      resolve({ inserted, frame: entry.renderTime - start });
+      times.painted = entry.renderTime - start;
+      settle();
     });
     paints.observe({ type: 'element' });
     const insertions = new MutationObserver(() => {
-      const text = root.querySelectorAll('.qf-site .post-title, .qf-site .post-content p');
+      const text = root.querySelectorAll(selector);
       if (text.length === 0) return;
       insertions.disconnect();
-      inserted = performance.now() - start;
-      for (const element of text) element.setAttribute('elementtiming', 'qf-article-text');
+      times.inserted = performance.now() - start;
+      for (const element of [...text].slice(0, most)) element.setAttribute('elementtiming', 'qf-article-text');
+      const first = text[0]!;
+      // A task queued from a frame's callback runs once that frame has been drawn.
+      const untilShown = () =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const onScreen = first.getBoundingClientRect().top < window.innerHeight;
+            if (!onScreen || !first.checkVisibility({ visibilityProperty: true })) return untilShown();
+            times.shown = performance.now() - start;
+            settle();
+          }),
+        );
+      untilShown();
     });
     insertions.observe(root, { childList: true, subtree: true });
     setTimeout(() => reject(new Error('no frame drew the article’s text within 30 s')), 30_000);
@@ -232,30 +286,38 @@ async function offlineArticle(browser: import('playwright').Browser): Promise<vo
   const page = await context.newPage();
   const readerHash = await download(page, post_url);
   await throttled(page);
-  const inApp: { inserted: number; frame: number }[] = [];
+  const inApp: OpeningTimes[] = [];
   for (let i = 0; i < runs; i++) {
     await toShelf(page);
-    inApp.push(await page.evaluate(openAndTimeText, readerHash));
+    inApp.push(await page.evaluate(openAndTimeText, { hash: readerHash, selector: articleText, most: taggedAtMost }));
   }
-  const site: number[] = [];
-  const sitePage = await context.newPage();
+  const site: { paint: number; text: number }[] = [];
+  const siteContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await siteContext.addInitScript(recordDrawnFrame, {
+    selector: articleText,
+    name: 'qfArticleText',
+    most: taggedAtMost,
+  });
+  const sitePage = await siteContext.newPage();
   await throttled(sitePage);
+  // A reader who comes back: the site's stylesheets and fonts are in the cache, as the app's copy is on the device.
+  await sitePage.goto(`${siteUrl}${post_url.replace(/\.html$/, '')}`, { waitUntil: 'load' });
   for (let i = 0; i < runs; i++) {
     await sitePage.goto(`${siteUrl}${post_url.replace(/\.html$/, '')}`, { waitUntil: 'load' });
-    site.push(
-      await sitePage.evaluate(async () => {
-        const paints = await new Promise<PerformanceEntryList>((resolve) =>
-          new PerformanceObserver((list) => resolve(list.getEntries())).observe({ type: 'paint', buffered: true }),
-        );
-        return paints.find((entry) => entry.name === 'first-contentful-paint')!.startTime;
-      }),
-    );
+    const paint = await sitePage.evaluate(async () => {
+      const paints = await new Promise<PerformanceEntryList>((resolve) =>
+        new PerformanceObserver((list) => resolve(list.getEntries())).observe({ type: 'paint', buffered: true }),
+      );
+      return paints.find((entry) => entry.name === 'first-contentful-paint')!.startTime;
+    });
+    site.push({ paint, text: await drawnFrame(sitePage, 'qfArticleText') });
   }
-  const siteMedian = median(site);
+  await siteContext.close();
+  const siteMedian = median(site.map((run) => run.paint));
   const versus = { name: 'the site’s page, first contentful paint', median: siteMedian };
   rows.push({
-    name: 'offline article: the frame that first draws its text',
-    median: median(inApp.map((run) => run.frame)),
+    name: 'offline article: the first frame that shows its text (its fade-in begins)',
+    median: median(inApp.map((run) => run.shown)),
     unit: 'ms',
     versus,
     ...ratioAtMost(0.5, siteMedian),
@@ -265,6 +327,12 @@ async function offlineArticle(browser: import('playwright').Browser): Promise<vo
     median: median(inApp.map((run) => run.inserted)),
     unit: 'ms',
     versus,
+  });
+  rows.push({
+    name: 'offline article: Element Timing of its text (once faded in far enough)',
+    median: median(inApp.map((run) => run.painted)),
+    unit: 'ms',
+    versus: { name: 'the site’s page, Element Timing of its text', median: median(site.map((run) => run.text)) },
   });
   await context.close();
 }

@@ -94,6 +94,12 @@ test('the demo reader signs in, favourites, downloads all, reads offline and sig
   await expect(readerContent(page).locator('.post-content h2').first()).toBeVisible();
   await expect(page.locator('.reader-bar [data-act="dl"]')).toHaveText('✓');
   await expect(readerContent(page).locator('.qf-site')).toHaveCSS('font-family', /^"Quill Serif"/);
+  // Its figure was stored with it and shows without the network.
+  const figure = readerContent(page).locator('figure img').first();
+  await expect(figure).toHaveAttribute('src', /^data:image\//);
+  await expect
+    .poll(() => figure.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+    .toBeGreaterThan(0);
 
   // Discover tells it at the tap and stays; a reader opened all the same (a link from another article) says why it is empty.
   await openTab(page, 'discover');

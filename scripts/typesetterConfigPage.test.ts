@@ -67,12 +67,13 @@ describe.each([
     expect(policy(head).get('script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
   });
 
-  it('lets the backend and the site answer requests and shows images from anywhere', async () => {
+  it('lets the backend, the site and (for offline copies of pictures) https answer requests, and shows images from anywhere', async () => {
     const directives = policy(headOf(await page()));
     expect(directives.get('connect-src')).toEqual([
       "'self'",
       process.env.VITE_BACKEND_URL,
       process.env.VITE_SITE_ORIGIN,
+      'https:',
     ]);
     expect(directives.get('img-src')).toEqual(['*', 'data:', 'blob:']);
     expect(directives.get('object-src')).toEqual(["'none'"]);

@@ -74,7 +74,12 @@ const newBackend = (platform: MemoryPlatform) => createBackend(platform.preferen
  */
 function setUp(options: { isNative?: boolean } = {}) {
   const platform = new MemoryPlatform({ isNative: options.isNative ?? true });
-  const requests = { seen: [] as string[], refuse: (_method: string, _url: string) => false };
+  const requests = {
+    seen: [] as string[],
+    refuse: (_method: string, _url: string) => false,
+    /** Holds back an answer that has arrived, while the promise it gives is pending. */
+    hold: (_method: string, _url: string): Promise<void> | undefined => undefined,
+  };
   const backend = createBackend(platform.preferences, {
     url: own.services.backendUrl,
     fetch: async (input, init) => {
@@ -82,7 +87,9 @@ function setUp(options: { isNative?: boolean } = {}) {
       const method = init?.method ?? 'GET';
       if (url.includes('/rest/v1/')) requests.seen.push(`${method} ${url.slice(url.indexOf('/rest/v1/') + 9)}`);
       if (requests.refuse(method, url)) throw new TypeError('fetch failed');
-      return fetch(input, init);
+      const response = await fetch(input, init);
+      await requests.hold(method, url);
+      return response;
     },
   });
   const library = new FakeLibrary(platform);
@@ -292,6 +299,20 @@ describe('against the backend', () => {
       await store.signInWithPassword(reader.email, reader.password);
       expect(events[0]).toBe('user');
       expect(store.user?.email).toBe(reader.email);
+    });
+
+    it('starts from an unreadable favourites copy with none, still following sign-ins and opened URLs', async () => {
+      const { platform, store, events } = setUp();
+      platform.faults.fail('preferences.get', 'storage damaged', (key) => key === 'favorites');
+      await store.init();
+      expect(store.favorites.size).toBe(0);
+      const opened = `${authRedirectUrl}?error=x`;
+      platform.app.urls.fire(opened);
+      expect(store.lastAuthUrl).toBe(opened);
+      platform.faults.clear();
+      await store.signInWithPassword(reader.email, reader.password);
+      expect(events[0]).toBe('user');
+      await vi.waitFor(() => expect(store.favorites.size).toBe(3));
     });
 
     it('a wrong password raises the backend message and changes nothing', async () => {
@@ -511,6 +532,74 @@ describe('against the backend', () => {
   });
 
   describe('favourites', () => {
+    /** Starts a sync whose answer the backend has given but the store receives only on `release`. */
+    async function slowSync(context: Awaited<ReturnType<typeof signedIn>>) {
+      let release = () => {};
+      let answered = false;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      context.requests.hold = (method, url) => {
+        if (method !== 'GET' || !url.includes('/rest/v1/favorites') || answered) return undefined;
+        answered = true;
+        return gate;
+      };
+      const sync = context.store.syncFavorites();
+      await vi.waitFor(() => expect(answered).toBe(true));
+      return { sync, release };
+    }
+
+    it.each<
+      [string, (store: AccountStore, first: string) => Promise<void>, (store: AccountStore, first: string) => void]
+    >([
+      [
+        'a favourite',
+        (store) => store.favorite('/papers/added-during-sync.html'),
+        (store) => expect(store.isFavorite('/papers/added-during-sync.html')).toBe(true),
+      ],
+      [
+        'an unfavourite',
+        (store, first) => store.unfavorite(first),
+        (store, first) => expect(store.isFavorite(first)).toBe(false),
+      ],
+      [
+        'a mark as read',
+        async (store, first) => {
+          await store.unfavorite(first);
+          await store.favorite(first);
+          await store.markRead(first);
+        },
+        (store, first) => expect(store.favorites.get(first)?.is_read).toBe(true),
+      ],
+    ])('%s made while a sync is under way outlives the sync’s older answer', async (_, edit, kept) => {
+      const context = await signedIn();
+      const { store } = context;
+      const first = [...store.favorites.keys()][0]!;
+      const { sync, release } = await slowSync(context);
+      await edit(store, first);
+      const count = store.favorites.size;
+      release();
+      await sync;
+      kept(store, first);
+      expect(store.favorites.size).toBe(count);
+      // The next sync agrees: the edit reached the backend.
+      await store.syncFavorites();
+      kept(store, first);
+      expect(store.favorites.size).toBe(count);
+    });
+
+    it('a sync answered after an edit still installs the backend’s list for every other article', async () => {
+      const context = await signedIn();
+      const { store } = context;
+      const [first, second, third] = [...store.favorites.keys()];
+      store.setFavorites(new Map([['/papers/stale-local.html', { is_read: false, created_at: 'x' }]]));
+      const { sync, release } = await slowSync(context);
+      await store.unfavorite(second!);
+      release();
+      await sync;
+      expect([...store.favorites.keys()]).toEqual([first, third]);
+    });
+
     it('a favourite added in the app stands last until the next sync puts it in its place', async () => {
       const context = await signedIn();
       const { store, library, requests } = context;

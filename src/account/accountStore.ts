@@ -63,6 +63,9 @@ export class AccountStore {
   isAdmin = false;
   favorites: FavoriteMap = new Map();
   lastAuthUrl: string | null = null;
+  /** How many favourites changes were made here, and the count at each article's last one. */
+  private editCount = 0;
+  private readonly lastEdit = new Map<string, number>();
   /** The last favourites sync got no list: the next connection tries again. */
   private syncFailed = false;
   /** How often the network came back; a sync begun before the latest return and failed for want of it runs again. */
@@ -102,8 +105,8 @@ export class AccountStore {
   // Session
 
   async init(): Promise<void> {
-    // The last known favourites show until the backend's have loaded.
-    this.favorites = await this.localCopy.load();
+    // The last known favourites show until the backend's have loaded; an unreadable copy counts as none.
+    this.favorites = await this.localCopy.load().catch(() => new Map());
     let failure: unknown = null;
     try {
       // The stored user is known without the network, also when the access token has expired meanwhile.
@@ -262,13 +265,35 @@ export class AccountStore {
   async syncFavorites(): Promise<void> {
     const user = this.user;
     if (!user) return;
+    const since = this.editCount;
     const { data, error, status } = await this.backend.listFavorites(user.id);
     if (error) throw answerFailure(error, status);
     if (!this.isCurrent(user)) return;
-    this.setFavorites(
-      new Map((data ?? []).map((row) => [row.post_url, { is_read: !!row.is_read, created_at: row.created_at }])),
+    const listed: FavoriteMap = new Map(
+      (data ?? []).map((row) => [row.post_url, { is_read: !!row.is_read, created_at: row.created_at }]),
     );
+    this.setFavorites(this.withEditsSince(since, listed));
     void this.downloadMissingFavorites();
+  }
+
+  /** Installs a change the user made here, counted so that a sync answered after it does not undo it. */
+  private installEdit(post_url: string, map: FavoriteMap): void {
+    this.editCount += 1;
+    this.lastEdit.set(post_url, this.editCount);
+    this.setFavorites(map);
+  }
+
+  /** The backend's list with the articles changed here since `since` as they are here now: the list may predate them. */
+  private withEditsSince(since: number, listed: FavoriteMap): FavoriteMap {
+    if (this.editCount === since) return listed;
+    const merged = new Map(listed);
+    for (const [post_url, edit] of this.lastEdit) {
+      if (edit <= since) continue;
+      const record = this.favorites.get(post_url);
+      if (record) merged.set(post_url, record);
+      else merged.delete(post_url);
+    }
+    return merged;
   }
 
   async favorite(post_url: string): Promise<void> {
@@ -280,7 +305,7 @@ export class AccountStore {
     if (!this.isCurrent(user)) return;
     const map = new Map(this.favorites);
     map.set(post_url, { is_read: false, created_at: new Date().toISOString() });
-    this.setFavorites(map);
+    this.installEdit(post_url, map);
     await this.downloads.keepNewFavorite(post_url);
   }
 
@@ -292,7 +317,7 @@ export class AccountStore {
     if (!this.isCurrent(user)) return;
     const map = new Map(this.favorites);
     map.delete(post_url);
-    this.setFavorites(map);
+    this.installEdit(post_url, map);
   }
 
   async markRead(post_url: string): Promise<void> {
@@ -310,7 +335,7 @@ export class AccountStore {
     if (!record || !this.isCurrent(user)) return;
     const map = new Map(this.favorites);
     map.set(post_url, { ...record, is_read: true });
-    this.setFavorites(map);
+    this.installEdit(post_url, map);
   }
 
   // Automatic downloads: decided by the policy, asked for here

@@ -65,3 +65,10 @@ export function siteMediaAddress(address: string, post_url: string, isNative: bo
   if (isNative || url.origin !== siteRoot.origin) return url.href;
   return `/__site${url.pathname}${url.search}${url.hash}`;
 }
+
+/** How this page reaches a web address: the site's own addresses through "/__site" in a plain web page, as site pages are. */
+export function reachableAddress(address: string, isNative: boolean): string {
+  const url = parseUrl(address);
+  if (isNative || !url || url.origin !== siteRoot.origin) return address;
+  return `/__site${url.pathname}${url.search}`;
+}

@@ -33,8 +33,11 @@ export function savedArticleFilePath(post_url: string, recordedFile: unknown): s
   return recordedFile === distinct ? distinct : articleFilePath(post_url);
 }
 
-/** The file a new copy goes to: its plain name unless another article holds that name (`held`: owner, file). */
-export function freeArticleFilePath(post_url: string, held: Iterable<readonly [string, string]>): string {
+/**
+ * The file a new copy goes to: its plain name unless another article holds that name (`held`: owner, file; a file
+ * owned by nobody, such as one being deleted, is held against every article).
+ */
+export function freeArticleFilePath(post_url: string, held: Iterable<readonly [string | null, string]>): string {
   const plain = articleFilePath(post_url);
   for (const [owner, file] of held) if (owner !== post_url && file === plain) return distinctArticleFilePath(post_url);
   return plain;

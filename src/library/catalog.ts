@@ -7,16 +7,24 @@ export const catalogPageSize = 500;
 export const excerptLimit = 160;
 export const catalogMaxAge = 1800000;
 
+/**
+ * A failed read as the user reads it. One that got no answer stays a transport failure, in its cause's own words:
+ * the database client writes it "TypeError: {message}".
+ */
+function readFailure(error: { message: string }, status: number | undefined): Error {
+  return status === 0 ? new TypeError(error.message.replace(/^\w*Error: /, '')) : new Error(error.message);
+}
+
 /** The whole paper catalogue, page by page; any page's error fails the whole fetch. */
 export async function fetchAllPosts(backend: CatalogueSource): Promise<PostRecord[]> {
   const posts: PostRecord[] = [];
   for (let offset = 0; ; offset += catalogPageSize) {
-    const { data, error } = await backend
+    const { data, error, status } = await backend
       .from('posts_search')
       .select(postColumns)
       .order('created_at', { ascending: false })
       .range(offset, offset + catalogPageSize - 1);
-    if (error) throw new Error(error.message);
+    if (error) throw readFailure(error, status);
     const rows = (data ?? []) as PostRecord[];
     for (const row of rows) posts.push({ ...row, excerpt: (row.excerpt ?? '').slice(0, excerptLimit) });
     if (rows.length < catalogPageSize) return posts;
@@ -32,7 +40,7 @@ export async function fetchSlides(backend: CatalogueSource): Promise<PostRecord[
     .from('slides_search')
     .select(slideColumns)
     .order('published_date', { ascending: false });
-  if (error && status === 0) throw new Error(error.message);
+  if (error && status === 0) throw readFailure(error, status);
   if (error || !Array.isArray(data)) return [];
   return data as PostRecord[];
 }

@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SiteStyleCache } from '../article/siteStyleCache';
 import { MemoryPlatform } from '../platform/memoryPlatform';
-import { createBackend } from '../remote/backend';
+import { backendSilent, createBackend } from '../remote/backend';
 import { ownStandIn } from '../testing/ownStandIn';
 import { catalogPageSize } from './catalog';
 import { LibraryStore } from './libraryStore';
@@ -74,5 +74,17 @@ describe('a catalogue refresh broken on one page', () => {
     // The catalogue is unchanged; the screens hear of the failure, to show it instead of loading for ever.
     expect(events).toEqual(['posts']);
     expect(store.catalogueFailure).toMatch(/.+/);
+  });
+});
+
+describe('a catalogue refresh the backend does not answer', () => {
+  it('fails once the backend stays silent, telling why in plain words', async () => {
+    const platform = new MemoryPlatform();
+    const backend = createBackend(platform.preferences, { url: own.services.backendUrl, silenceLimit: 300 });
+    const store = new LibraryStore(platform, backend, {} as SiteStyleCache);
+    await admin('faults', { match: '/rest/v1/posts_search', kind: 'hang' });
+    await refreshCatalog(store, true, () => {});
+    expect(store.catalogueFailure).toBe(backendSilent);
+    expect(store.posts.size).toBe(0);
   });
 });

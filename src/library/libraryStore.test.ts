@@ -303,6 +303,29 @@ describe('offline articles', () => {
     expect(platform.files.list('data', 'articles')).toEqual(['articles/papers_keep.html']);
   });
 
+  it('frees a shared file name only once the removed copy’s file is deleted', async () => {
+    const { library } = store;
+    await library.saveArticle('/papers/注意力.html', 'removed');
+    const removal = library.removeDownload('/papers/注意力.html');
+    const save = library.saveArticle('/papers/残差网络.html', 'saved meanwhile');
+    await Promise.all([removal, save]);
+    expect([...library.downloads.keys()]).toEqual(['/papers/残差网络.html']);
+    expect(await library.readArticle('/papers/残差网络.html')).toBe('saved meanwhile');
+  });
+
+  it('a clearing that races copies leaves no entry without its file', async () => {
+    const { library, platform } = store;
+    await library.saveArticle('/papers/old.html', 'old');
+    const before = library.saveArticle('/papers/a.html', 'written as the clearing starts');
+    const clear = library.clearDownloads();
+    const after = library.saveArticle('/papers/b.html', 'started during the clearing');
+    await Promise.all([before, clear, after]);
+    expect([...library.downloads.keys()]).toEqual(['/papers/b.html']);
+    expect(Object.keys(JSON.parse(platform.preferences.data.get('downloads') ?? ''))).toEqual(['/papers/b.html']);
+    expect(platform.files.list('data', 'articles')).toEqual(['articles/papers_b.html']);
+    expect(await library.readArticle('/papers/b.html')).toBe('started during the clearing');
+  });
+
   it('keeps colliding articles apart while both are still being written', async () => {
     const pages = new Map([
       ['/papers/注意力.html', deferred<string>()],

@@ -7,6 +7,7 @@ import type { LoadProgress } from './fullTextIndex';
 import { LibrarySettings } from './librarySettings';
 import { LocalCatalog } from './localCatalog';
 import { OfflineArticles } from './offlineArticles';
+import { OfflineImages } from './offlineImages';
 import { ReadingPositions } from './readingPositions';
 import type { AppSettings, DownloadRecord, LibraryChange, PostRecord, ProgressRecord, ReadingPosition } from './types';
 
@@ -30,7 +31,8 @@ export class LibraryStore {
     this.catalog = new LocalCatalog(files, backend, () => this.changed('posts'));
     // Through the store's own method, so that a replaced `fetchArticle` serves downloads as well.
     const fetchFragment = (post_url: string) => this.fetchArticle(post_url);
-    this.articles = new OfflineArticles(files, preferences, fetchFragment, () => this.changed('downloads'));
+    const images = new OfflineImages(files, () => platform.isNative);
+    this.articles = new OfflineArticles(files, preferences, fetchFragment, () => this.changed('downloads'), images);
     this.positions = new ReadingPositions(preferences);
     this.userSettings = new LibrarySettings(preferences, () => this.changed('settings'));
   }
@@ -141,6 +143,10 @@ export class LibraryStore {
 
   readArticle(post_url: string): Promise<string> {
     return this.articles.readArticle(post_url);
+  }
+
+  readArticleImages(post_url: string): Promise<Map<string, string>> {
+    return this.articles.readArticleImages(post_url);
   }
 
   removeDownload(post_url: string): Promise<void> {

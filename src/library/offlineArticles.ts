@@ -2,6 +2,7 @@ import { fragmentText } from '../article/articleText';
 import type { FileStore, PreferencesStore } from '../platform/platform';
 import { articleFilePath, freeArticleFilePath, savedArticleFilePath } from './articleFilePath';
 import { FullTextIndex } from './fullTextIndex';
+import { imagesFolderOf, type OfflineImages } from './offlineImages';
 import { PersistedValue, recordMapCodec } from './persistedValue';
 import type { DownloadRecord } from './types';
 
@@ -19,12 +20,18 @@ export class OfflineArticles {
   private readonly index: PersistedValue<Map<string, DownloadRecord>>;
   /** Files claimed by saves under way, so that two colliding articles never share one. */
   private readonly filesBeingWritten = new Map<string, string>();
+  /** Files of removed copies until they are deleted: a new copy written there meanwhile would be deleted with them. */
+  private readonly filesBeingDeleted = new Set<string>();
+  /** Saves under way, which a clearing of all copies lets finish before it removes their files. */
+  private readonly saves = new Set<Promise<void>>();
+  private clearing: Promise<void> | null = null;
 
   constructor(
     private readonly files: FileStore,
     preferences: PreferencesStore,
     private readonly fetchFragment: (post_url: string) => Promise<string>,
     private readonly changed: () => void,
+    private readonly images: OfflineImages,
   ) {
     this.index = new PersistedValue(preferences, 'downloads', recordMapCodec<DownloadRecord>());
     this.texts = new FullTextIndex(files, fragmentText);
@@ -59,14 +66,30 @@ export class OfflineArticles {
   }
 
   async saveArticle(post_url: string, fragment: string): Promise<void> {
+    // A copy started while all are being cleared waits, so that it outlives the clearing.
+    while (this.clearing) await this.clearing.catch(() => undefined);
+    const save = this.writeCopy(post_url, fragment);
+    this.saves.add(save);
+    try {
+      await save;
+    } finally {
+      this.saves.delete(save);
+    }
+  }
+
+  private async writeCopy(post_url: string, fragment: string): Promise<void> {
     const file = this.fileForSave(post_url);
     this.filesBeingWritten.set(post_url, file);
+    let imageBytes: number;
     try {
       await this.files.writeText('data', file, fragment);
+      // A picture that cannot be had leaves the copy without it; a later save tries it again.
+      imageBytes = await this.images.store(imagesFolderOf(file), post_url, fragment).catch(() => 0);
     } finally {
       this.filesBeingWritten.delete(post_url);
     }
     const record: DownloadRecord = { savedAt: Date.now(), bytes: utf8Length(fragment) };
+    if (imageBytes > 0) record.imageBytes = imageBytes;
     if (file !== articleFilePath(post_url)) record.file = file;
     this.downloads.set(post_url, record);
     await this.index.save(this.downloads);
@@ -79,16 +102,37 @@ export class OfflineArticles {
     return this.files.readText('data', this.fileOf(post_url));
   }
 
+  /** The saved article's stored pictures, shown without the network, by their web address. */
+  readArticleImages(post_url: string): Promise<Map<string, string>> {
+    return this.images.read(imagesFolderOf(this.fileOf(post_url)));
+  }
+
   async removeDownload(post_url: string): Promise<void> {
     const file = this.fileOf(post_url);
-    this.downloads.delete(post_url);
-    await this.index.save(this.downloads);
-    await this.files.deleteFile('data', file).catch(() => undefined);
+    this.filesBeingDeleted.add(file);
+    try {
+      this.downloads.delete(post_url);
+      await this.index.save(this.downloads);
+      await this.files.deleteFile('data', file).catch(() => undefined);
+      await this.images.remove(imagesFolderOf(file));
+    } finally {
+      this.filesBeingDeleted.delete(file);
+    }
     await this.texts.remove(post_url);
     this.changed();
   }
 
-  async clearDownloads(): Promise<void> {
+  /** Copies being written when it starts finish first and are cleared with the rest; later ones wait and stay. */
+  clearDownloads(): Promise<void> {
+    this.clearing ??= this.clearAll().finally(() => {
+      this.clearing = null;
+    });
+    return this.clearing;
+  }
+
+  private async clearAll(): Promise<void> {
+    // Otherwise a copy written before the directory goes would keep its entry without its file.
+    await Promise.allSettled([...this.saves]);
     this.downloads = new Map();
     await this.index.save(this.downloads);
     await this.files.removeDir('data', 'articles').catch(() => undefined);
@@ -98,7 +142,8 @@ export class OfflineArticles {
 
   downloadedBytes(): number {
     let total = 0;
-    for (const record of this.downloads.values()) total += typeof record.bytes === 'number' ? record.bytes : 0;
+    const size = (value: unknown) => (typeof value === 'number' ? value : 0);
+    for (const record of this.downloads.values()) total += size(record.bytes) + size(record.imageBytes);
     return total;
   }
 
@@ -109,6 +154,7 @@ export class OfflineArticles {
   private fileForSave(post_url: string): string {
     if (this.downloads.has(post_url)) return this.fileOf(post_url);
     const saved = [...this.downloads.keys()].map((owner) => [owner, this.fileOf(owner)] as const);
-    return freeArticleFilePath(post_url, [...saved, ...this.filesBeingWritten]);
+    const deleting = [...this.filesBeingDeleted].map((file) => [null, file] as const);
+    return freeArticleFilePath(post_url, [...saved, ...this.filesBeingWritten, ...deleting]);
   }
 }

@@ -33,6 +33,8 @@ export const defaultSettings: Readonly<AppSettings> = Object.freeze({
 export interface DownloadRecord {
   savedAt: number;
   bytes: number;
+  /** The size of the article's stored pictures in bytes, when it has any. */
+  imageBytes?: number;
   /** Set only when the article's file name had to be made distinct from another article's. */
   file?: string;
 }

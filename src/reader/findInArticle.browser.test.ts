@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installIdleTypesetter } from '../testing/loadTypesetter';
 import { articleFragment, openOfflineArticle } from '../testing/offlineArticle';
 import { loadAppStylesheet, pageRoot } from '../testing/page';
-import { testContext } from '../testing/testContext';
+import { type TestContext, testContext } from '../testing/testContext';
 import { currentHighlight, matchHighlight } from './findInArticle';
 import { ReaderView } from './readerView';
 
@@ -69,9 +69,13 @@ function expectInView(): void {
   expect(bottom).toBeLessThanOrEqual(window.innerHeight);
 }
 
-async function openArticle(find = ''): Promise<ReaderView> {
+async function openArticle(
+  find = '',
+  prepare: (ctx: TestContext) => Promise<void> = async () => {},
+): Promise<ReaderView> {
   const ctx = testContext();
   await ctx.library.saveArticle(url, articleFragment(body));
+  await prepare(ctx);
   view = new ReaderView(pageRoot(), url, ctx, find);
   view.mount();
   await view.loading;
@@ -187,6 +191,14 @@ describe('finding in the article', () => {
     expect(count()).toBe('1/1');
     expectInView();
     expect(document.activeElement).not.toBe(field());
+  });
+
+  it('opened with text the article does not hold, goes back to the reading position as usual', async () => {
+    await openArticle('不存在的词', (ctx) =>
+      ctx.library.setProgress(url, { heading: 9, within: 0, percent: 0.5, label: '第 10 节' }),
+    );
+    expect(count()).toBe('0/0');
+    await vi.waitFor(() => expect(window.scrollY).toBeGreaterThan(1000));
   });
 
   it('follows the typesetter: formulas typeset while the field is open leave the matches', async () => {

@@ -76,13 +76,17 @@ export class FindInArticle {
     return `${this.current + 1}/${this.matches.length}`;
   }
 
-  /** Shows the field with `text` in it, finding it at once; the keyboard comes up only with `focus`. */
-  open(text = '', options: { focus?: boolean } = {}): void {
+  /**
+   * Shows the field with `text` in it, finding it at once; the keyboard comes up only with `focus`.
+   * Says whether the article holds the text.
+   */
+  open(text = '', options: { focus?: boolean } = {}): boolean {
     const box = this.box ?? this.makeBox();
     const field = box.querySelector<HTMLInputElement>('.find-field')!;
     if (text !== '') field.value = text;
     if (options.focus) field.focus();
     this.search(field.value);
+    return this.matches.length > 0;
   }
 
   toggle(): void {

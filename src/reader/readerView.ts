@@ -25,6 +25,7 @@ import {
 } from './readerMarkup';
 import { resolveMediaAddresses } from './resolveMediaAddresses';
 import { sanitizeFragment } from './sanitizeFragment';
+import { showStoredImages } from './showStoredImages';
 import { forgetMath, typesetMath } from './typesetMath';
 import { mayHoldTex, requestTypesetter } from './typesetterScript';
 import { WideFormulas } from './wideFormulas';
@@ -173,10 +174,14 @@ export class ReaderView implements Screen {
     this.positionRestored = false;
     const { library, siteStyles, analytics } = this.ctx;
     let fragment: string;
+    let storedImages = new Map<string, string>();
     try {
-      fragment = library.isDownloaded(this.postUrl)
-        ? await library.readArticle(this.postUrl)
-        : await library.fetchArticle(this.postUrl);
+      if (library.isDownloaded(this.postUrl)) {
+        fragment = await library.readArticle(this.postUrl);
+        storedImages = await library.readArticleImages(this.postUrl);
+      } else {
+        fragment = await library.fetchArticle(this.postUrl);
+      }
     } catch (failure) {
       this.showFailure(content, loadFailureText(failure, navigator.onLine));
       return;
@@ -184,6 +189,7 @@ export class ReaderView implements Screen {
     // The first article with formulas need not wait for the first screen's paint to start the typesetter loading.
     if (mayHoldTex(fragment)) requestTypesetter();
     const nodes = await sanitizeFragment(fragment);
+    showStoredImages(nodes, this.postUrl, storedImages);
     resolveMediaAddresses(nodes, this.postUrl, this.ctx.platform.isNative);
     siteStyles.apply();
     content.innerHTML = articleWrapperMarkup;
@@ -205,11 +211,9 @@ export class ReaderView implements Screen {
     content.setAttribute('aria-busy', 'true');
     await afterNextFrame();
     if (this.mounted) {
-      // Opened to find a text, the reader shows its first match instead of where reading stopped.
-      if (this.findText) {
-        this.positionRestored = true;
-        this.find?.open(this.findText);
-      } else this.restorePosition();
+      // Opened to find a text, the reader shows its first match instead of where reading stopped, when it has one.
+      if (this.findText && this.find?.open(this.findText)) this.positionRestored = true;
+      else this.restorePosition();
       const wideFormulas = new WideFormulas(content);
       this.subscriptions.add(() => wideFormulas.dispose());
       const afterSlice = () => {

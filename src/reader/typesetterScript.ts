@@ -1,3 +1,5 @@
+import { texMarks } from './typesetMath';
+
 /** Where the app's own copy of the typesetter lives (public/mathjax, copied there from its package). */
 export const typesetterAddress = '/mathjax/tex-svg.js';
 
@@ -25,5 +27,5 @@ export function requestTypesetterAfterPaint(): void {
 
 /** Whether an article may hold formulas in the delimiters the typesetter looks for (`$…$`, `$$…$$`, environments). */
 export function mayHoldTex(fragment: string): boolean {
-  return fragment.includes('$') || fragment.includes('\\begin{');
+  return fragment.search(texMarks) >= 0;
 }

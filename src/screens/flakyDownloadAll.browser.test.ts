@@ -59,7 +59,9 @@ describe('downloading every favourite from a flaky site', () => {
       [...arriving].sort(),
     );
     for (const url of arriving) expect(await library.readArticle(url)).toContain('class="post-content e-content"');
-    expect(app.platform.files.list('data', 'articles')).toHaveLength(arriving.length);
+    // One copy per article that arrived; its pictures lie in a folder beside it.
+    const copies = app.platform.files.list('data', 'articles').filter((file) => file.endsWith('.html'));
+    expect(copies).toHaveLength(arriving.length);
     expect(library.pending.size).toBe(0);
 
     expect(app.root.textContent).not.toContain('下载中');

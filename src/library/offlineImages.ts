@@ -1,0 +1,164 @@
+import { shownImages } from '../article/articleImages';
+import { reachableAddress } from '../article/sitePaths';
+import { bytesToBase64 } from '../base/base64';
+import type { FileStore } from '../platform/platform';
+
+/** The largest picture kept with an article. */
+export const imageLimit = 10 * 1024 * 1024;
+/** The most an article's pictures may take together. */
+export const articleImagesLimit = 50 * 1024 * 1024;
+/** A picture that sends nothing for this long is given up. */
+const imageTimeout = 30000;
+
+interface StoredImage {
+  /** The file's name in the article's picture folder: a digest of the address, never the address itself. */
+  file: string;
+  type: string;
+  bytes: number;
+}
+
+/** Stored pictures by their web address. */
+type ImageIndex = Record<string, StoredImage>;
+
+const fileName = /^[0-9a-f]{32}$/;
+const imageType = /^image\/[a-z0-9.+-]+$/;
+
+/** The folder beside an article's copy that holds its pictures and their index. */
+export function imagesFolderOf(articleFile: string): string {
+  return articleFile.replace(/\.html$/, '.images');
+}
+
+async function digestName(address: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(address)));
+  return Array.from(digest.subarray(0, 16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Only entries in the form this store writes count, so a damaged index can never name another file. */
+function wellFormed(value: unknown): ImageIndex {
+  const index: ImageIndex = {};
+  if (typeof value !== 'object' || value === null) return index;
+  for (const [address, entry] of Object.entries(value as Record<string, Partial<StoredImage>>)) {
+    const { file, type, bytes } = entry ?? {};
+    if (typeof file === 'string' && fileName.test(file) && typeof type === 'string' && imageType.test(type)) {
+      index[address] = { file, type, bytes: typeof bytes === 'number' ? bytes : 0 };
+    }
+  }
+  return index;
+}
+
+/** The body of a picture response, or null once it grows past `limit` bytes. */
+async function boundedBody(response: Response, limit: number): Promise<Uint8Array | null> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > limit || !response.body) return null;
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > limit) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
+}
+
+/** A picture from the web: its type and bytes, or null for anything else, too large, or failed. */
+async function fetchImage(
+  address: string,
+  isNative: boolean,
+  limit: number,
+): Promise<{ type: string; body: Uint8Array } | null> {
+  try {
+    const response = await fetch(reachableAddress(address, isNative), { signal: AbortSignal.timeout(imageTimeout) });
+    const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+    if (!response.ok || !imageType.test(type)) return null;
+    const body = await boundedBody(response, limit);
+    return body ? { type, body } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The pictures of saved articles, in a folder beside each copy: the ones the article shows on this device, each
+ * under a name made from its address's digest, with an index of address, type and size.
+ */
+export class OfflineImages {
+  constructor(
+    private readonly files: FileStore,
+    /** Whether the page runs in the native app, which reaches the site directly. */
+    private readonly isNative: () => boolean,
+  ) {}
+
+  private async readIndex(folder: string): Promise<ImageIndex> {
+    try {
+      return wellFormed(JSON.parse(await this.files.readText('data', `${folder}/index.json`)));
+    } catch {
+      return {};
+    }
+  }
+
+  /**
+   * Stores the pictures a fragment shows that the folder lacks, within the limits; a picture that fails is left out
+   * (a later save tries it again). Gives the size of all the article's pictures.
+   */
+  async store(folder: string, post_url: string, fragment: string): Promise<number> {
+    const page = new DOMParser().parseFromString(fragment, 'text/html');
+    const wanted = [...new Set(shownImages(page, post_url).map((image) => image.addresses[0]!))];
+    const before = await this.readIndex(folder);
+    const index: ImageIndex = {};
+    let total = 0;
+    for (const address of wanted) {
+      const kept = before[address];
+      if (kept) {
+        index[address] = kept;
+        total += kept.bytes;
+        continue;
+      }
+      const room = Math.min(imageLimit, articleImagesLimit - total);
+      const image = room > 0 ? await fetchImage(address, this.isNative(), room) : null;
+      if (!image) continue;
+      const file = await digestName(address);
+      try {
+        await this.files.writeBase64('data', `${folder}/${file}`, bytesToBase64(image.body));
+      } catch {
+        continue;
+      }
+      index[address] = { file, type: image.type, bytes: image.body.length };
+      total += image.body.length;
+    }
+    await this.files.writeText('data', `${folder}/index.json`, JSON.stringify(index));
+    for (const [address, { file }] of Object.entries(before)) {
+      if (!index[address]) await this.files.deleteFile('data', `${folder}/${file}`).catch(() => undefined);
+    }
+    return total;
+  }
+
+  /** The stored pictures of an article as addresses the page can show without the network, by web address. */
+  async read(folder: string): Promise<Map<string, string>> {
+    const shown = new Map<string, string>();
+    for (const [address, { file, type, bytes }] of Object.entries(await this.readIndex(folder))) {
+      try {
+        const body = await this.files.readBytes('data', `${folder}/${file}`, 0, bytes);
+        shown.set(address, `data:${type};base64,${bytesToBase64(body)}`);
+      } catch {
+        // A picture whose file is gone shows from the site, as if it had never been stored.
+      }
+    }
+    return shown;
+  }
+
+  remove(folder: string): Promise<void> {
+    return this.files.removeDir('data', folder).catch(() => undefined);
+  }
+}

@@ -1,0 +1,141 @@
+// An article downloaded for offline reading keeps the pictures it shows beside its copy: the offline reader shows
+// them without asking the network, and removing the copy removes them.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { articleFilePath } from '../library/articleFilePath';
+import { imagesFolderOf } from '../library/offlineImages';
+import { siteOrigin } from '../remote/settings';
+import { installIdleTypesetter } from '../testing/loadTypesetter';
+import { pageRoot } from '../testing/page';
+import { addSitePage, uniquePath } from '../testing/standInSite';
+import { type TestContext, testContext } from '../testing/testContext';
+import { ReaderView } from './readerView';
+
+const picture = (fill: string, width = 40) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="20"><rect width="${width}" height="20" fill="${fill}"/></svg>`;
+
+let folder = '';
+let post_url = '';
+let view: ReaderView | null = null;
+
+const body =
+  '<p>图：</p><img id="plain" src="fig.svg" alt="">' +
+  '<img id="set" src="small.svg" srcset="small.svg 1x, big.svg 2x" alt="">' +
+  '<picture><source srcset="wide.svg" media="(min-width: 1px)"><img id="framed" src="narrow.svg" alt=""></picture>' +
+  '<img id="root" src="/assets/img/bars.svg" alt="">' +
+  '<img id="missing" src="later.svg" alt="">' +
+  '<img id="page" src="not-a-picture" alt="">';
+
+async function newArticle(): Promise<void> {
+  folder = uniquePath('/papers', 'offline-figures');
+  post_url = `${folder}/article.html`;
+  await addSitePage(`${folder}/article`, `<div class="post-content">${body}</div>`);
+  for (const [name, fill] of [
+    ['fig', 'teal'],
+    ['small', 'navy'],
+    ['big', 'red'],
+    ['wide', 'olive'],
+    ['narrow', 'gray'],
+  ]) {
+    await addSitePage(`${folder}/${name}.svg`, picture(fill!), 'image/svg+xml');
+  }
+  await addSitePage(`${folder}/not-a-picture`, '<p>not a picture</p>');
+}
+
+function imageFiles(ctx: TestContext): string[] {
+  return ctx.platform.files.list('data', imagesFolderOf(articleFilePath(post_url)));
+}
+
+beforeAll(() => {
+  installIdleTypesetter();
+});
+
+afterEach(() => {
+  view?.unmount();
+  view = null;
+  pageRoot();
+});
+
+async function storedIndex(ctx: TestContext): Promise<Record<string, { file: string; type: string; bytes: number }>> {
+  const folderPath = imagesFolderOf(articleFilePath(post_url));
+  return JSON.parse(await ctx.platform.files.readText('data', `${folderPath}/index.json`));
+}
+
+async function readOffline(ctx: TestContext): Promise<Element> {
+  view = new ReaderView(pageRoot(), post_url, ctx);
+  view.mount();
+  await view.loading;
+  return view.content!.querySelector('.qf-site')!;
+}
+
+describe('pictures of an offline copy', () => {
+  it('are the ones the article shows on this device, stored under names of their own and counted', async () => {
+    await newArticle();
+    const ctx = testContext();
+    await ctx.library.download(post_url);
+    expect(window.devicePixelRatio).toBe(1);
+    const index = await storedIndex(ctx);
+    // This device's 1x pick of the set and the picture's matching source; not the missing one, nor a page.
+    expect(Object.keys(index).sort()).toEqual(
+      [`${folder}/fig.svg`, `${folder}/small.svg`, `${folder}/wide.svg`, '/assets/img/bars.svg']
+        .map((path) => `${siteOrigin}${path}`)
+        .sort(),
+    );
+    const files = imageFiles(ctx);
+    expect(files).toHaveLength(5);
+    for (const file of files) expect(file).toMatch(/\.images\/([0-9a-f]{32}|index\.json)$/);
+    const pictureBytes = Object.values(index).reduce((total, { bytes }) => total + bytes, 0);
+    expect(pictureBytes).toBeGreaterThan(0);
+    expect(ctx.library.downloads.get(post_url)?.imageBytes).toBe(pictureBytes);
+    const fragmentBytes = new TextEncoder().encode(await ctx.library.readArticle(post_url)).length;
+    expect(ctx.library.downloadedBytes()).toBe(fragmentBytes + pictureBytes);
+  });
+
+  it('show offline without any request for them, and the stored copy keeps the page’s addresses', async () => {
+    await newArticle();
+    const ctx = testContext();
+    await ctx.library.download(post_url);
+    performance.clearResourceTimings();
+    const shown = await readOffline(ctx);
+    for (const id of ['plain', 'set', 'framed', 'root']) {
+      const image = shown.querySelector<HTMLImageElement>(`#${id}`)!;
+      expect(image.getAttribute('src'), id).toMatch(/^data:image\/svg\+xml;base64,/);
+      expect(image.hasAttribute('srcset'), id).toBe(false);
+      await image.decode();
+      expect(image.naturalWidth, id).toBeGreaterThan(0);
+    }
+    expect(shown.querySelector('picture source')).toBeNull();
+    // Never stored, so shown from the site as online.
+    expect(shown.querySelector('#missing')!.getAttribute('src')).toBe(`/__site${folder}/later.svg`);
+    const requested = performance.getEntriesByType('resource').map((entry) => entry.name);
+    const stored = ['fig.svg', 'small.svg', 'big.svg', 'wide.svg', 'narrow.svg', '/assets/img/bars.svg'];
+    expect(requested.filter((address) => stored.some((name) => address.endsWith(name)))).toEqual([]);
+    expect(await ctx.library.readArticle(post_url)).toContain('<img id="plain" src="fig.svg" alt="">');
+  });
+
+  it('fetches on a later download a picture that was missing, keeping the ones it has', async () => {
+    await newArticle();
+    const ctx = testContext();
+    await ctx.library.download(post_url);
+    const first = await storedIndex(ctx);
+    await addSitePage(`${folder}/later.svg`, picture('purple'), 'image/svg+xml');
+    await ctx.library.download(post_url);
+    const second = await storedIndex(ctx);
+    expect(second[`${siteOrigin}${folder}/later.svg`]).toBeDefined();
+    expect(second).toMatchObject(first);
+    expect(imageFiles(ctx)).toHaveLength(6);
+  });
+
+  it.each([
+    ['removeDownload', (ctx: TestContext) => ctx.library.removeDownload(post_url)],
+    ['clearDownloads', (ctx: TestContext) => ctx.library.clearDownloads()],
+  ])('go with their article on %s', async (_, remove) => {
+    await newArticle();
+    const ctx = testContext();
+    await ctx.library.download(post_url);
+    expect(imageFiles(ctx).length).toBeGreaterThan(0);
+    await remove(ctx);
+    expect(imageFiles(ctx)).toEqual([]);
+    expect(ctx.platform.files.list('data', 'articles')).toEqual([]);
+    expect(ctx.library.downloadedBytes()).toBe(0);
+  });
+});
