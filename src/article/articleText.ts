@@ -135,7 +135,7 @@ export function withoutTex(text: string): string {
 
 /**
  * The readable text of an article fragment as it is stored (formulas still TeX), white space folded
- * as finding folds it but case kept, for showing snippets; folding it again only lowers the case.
+ * as finding folds it but case kept, for showing snippets; `lowerCase` of it is its folded form.
  */
 export function fragmentText(fragment: string): string {
   const document = new DOMParser().parseFromString(fragment, 'text/html');

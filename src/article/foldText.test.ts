@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldText, TextFolder } from './foldText';
+import { foldText, lowerCase, TextFolder } from './foldText';
 
 describe('foldText', () => {
   it.each([
@@ -17,13 +17,26 @@ describe('foldText', () => {
     expect(foldText(text)).toBe(folded);
   });
 
-  it('keeps its length when folded twice, so a folded text and its lowered form line up', () => {
-    const once = foldText('  Der  Satz:  使用 Transformer，ΣΟΦΙΑ\n\n next ');
-    expect(foldText(once)).toBe(once);
+  it('folded with the case kept, lowers to the folded form position for position', () => {
+    const pieces = ['  Der  Satz:  使用 Transformer，ΣΟΦΙΑ\n', '段落 İstanbul ', ' next '];
     const kept = new TextFolder(false, false);
-    kept.add('  Große  Wörter 与 Mixed\tCase ');
-    expect(kept.text()).toBe('Große Wörter与Mixed Case');
-    expect(foldText(kept.text())).toHaveLength(kept.text().length);
+    const folded = new TextFolder(false);
+    for (const piece of pieces) {
+      kept.add(piece);
+      kept.gap();
+      folded.add(piece);
+      folded.gap();
+    }
+    expect(kept.text()).toBe('Der Satz:使用Transformer，ΣΟΦΙΑ 段落İstanbul next');
+    expect(lowerCase(kept.text())).toBe(folded.text());
+  });
+
+  it('keeps blocks apart, beside CJK characters too', () => {
+    const folder = new TextFolder(false);
+    folder.add('注意 ');
+    folder.gap();
+    folder.add(' 力');
+    expect(folder.text()).toBe('注意 力');
   });
 
   it('notes where each character came from, across pieces and gaps', () => {

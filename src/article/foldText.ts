@@ -1,8 +1,9 @@
 // Text as finding compares it: case ignored, every run of white space one space, no space at either
 // end, and none beside a CJK character, where writers put one or leave it out as they please
-// ("使用 Transformer" and "使用Transformer" find each other). Invisible breaks (soft hyphens,
-// zero-width spaces) are dropped. A character folds to one code unit, so a folded text that was
-// folded once already keeps its length when folded again.
+// ("使用 Transformer" and "使用Transformer" find each other). The edge of a block is always a space,
+// so that paragraphs never run into each other. Invisible breaks (soft hyphens, zero-width spaces) are
+// dropped. A character folds to one code unit, so a text folded with its case kept becomes its fully
+// folded form, position for position, by `lowerCase`.
 
 /** Lower-case forms of non-ASCII code units, filled as they are met; 0 means not looked up yet. */
 const lowerOf = new Uint16Array(65536);
@@ -59,6 +60,7 @@ export class TextFolder {
   private from: Int32Array | null;
   private size = 0;
   private spacePending = false;
+  private gapPending = false;
   private lastWasCjk = false;
 
   constructor(
@@ -82,16 +84,18 @@ export class TextFolder {
       }
       if (isInvisible(code)) continue;
       const cjk = isCjk(code);
-      if (this.spacePending && this.size > 0 && !cjk && !this.lastWasCjk) this.push(32, origin + i);
+      const spaced = this.gapPending || (this.spacePending && !cjk && !this.lastWasCjk);
+      if (spaced && this.size > 0) this.push(32, origin + i);
       this.spacePending = false;
+      this.gapPending = false;
       this.lastWasCjk = cjk;
       this.push(this.caseFolded ? lower(code) : code, origin + i);
     }
   }
 
-  /** A break between blocks, which separates words as white space does. */
+  /** A break between blocks: a space even beside CJK characters. */
   gap(): void {
-    this.spacePending = true;
+    this.gapPending = true;
   }
 
   text(): string {
@@ -118,6 +122,13 @@ export class TextFolder {
     if (this.from) this.from[this.size] = origin;
     this.size++;
   }
+}
+
+/** Each code unit in lower case as folding lowers it, nothing else changed. */
+export function lowerCase(text: string): string {
+  const codes = new Uint16Array(text.length);
+  for (let i = 0; i < text.length; i++) codes[i] = lower(text.charCodeAt(i));
+  return decoder.decode(codes);
 }
 
 /** The folded form of a text, as finding compares it. */

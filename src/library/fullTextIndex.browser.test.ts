@@ -39,20 +39,20 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const firstText = '第一篇损失之后，注意力Attention说明。';
+const firstText = '第一篇 损失之后，注意力Attention说明。';
 
 describe('the saved articles’ text index', () => {
   it('is written when an article is saved: its readable text, formulas left out, in a file of its own', async () => {
     const { platform, ctx } = await savedBoth();
     expect(platform.files.list('data', fullTextDir)).toEqual([textFilePath(first), textFilePath(second)]);
-    expect(await textsAfterLoad(ctx)).toEqual({ [second]: '第二篇第二篇讲卷积网络。', [first]: firstText });
+    expect(await textsAfterLoad(ctx)).toEqual({ [second]: '第二篇 第二篇讲卷积网络。', [first]: firstText });
   });
 
   it('survives a restart without reading the copies again', async () => {
     const { platform } = await savedBoth();
     const ctx = await restarted(platform);
     const read = copiesRead(platform);
-    expect(await textsAfterLoad(ctx)).toEqual({ [second]: '第二篇第二篇讲卷积网络。', [first]: firstText });
+    expect(await textsAfterLoad(ctx)).toEqual({ [second]: '第二篇 第二篇讲卷积网络。', [first]: firstText });
     expect(read()).toEqual([]);
   });
 

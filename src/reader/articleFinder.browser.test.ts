@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { fragmentText } from '../article/articleText';
-import { foldText } from '../article/foldText';
+import { foldText, lowerCase } from '../article/foldText';
 import { loadTypesetter } from '../testing/loadTypesetter';
 import { ArticleFinder } from './articleFinder';
 import { typesetMath } from './typesetMath';
@@ -45,6 +45,7 @@ describe('matching in the article', () => {
     ['a word split by markup', '<p>the <b>Trans</b><i>for</i>mer model</p>', 'transformer', ['Transformer']],
     ['a word split over a line break in the source', '<p>soft\nmax</p>', 'soft max', ['soft\nmax']],
     ['paragraphs do not run into each other', '<p>end</p><p>start</p>', 'endstart', []],
+    ['Chinese paragraphs neither', '<h2>注意</h2><p>力机制</p>', '注意力', []],
     ['the TeX of a typeset formula is not matched', '<p>损失 $x^2 + y$ 之后</p>', 'x^2', []],
     ['text around a formula still is', '<p>the loss $\\alpha$ value</p>', 'loss', ['loss']],
     ['a display formula is not matched', '<p>$$\\sum_i w_i$$</p>', 'sum', []],
@@ -60,7 +61,7 @@ describe('matching in the article', () => {
     const root = await article(markup);
     expect(matchedTexts(root, query)).toEqual(expected);
     // The offline text index reads the same article before typesetting, and agrees on whether it holds the text.
-    expect(foldText(fragmentText(markup)).includes(foldText(query))).toBe(expected.length > 0);
+    expect(lowerCase(fragmentText(markup)).includes(foldText(query))).toBe(expected.length > 0);
     root.remove();
   });
 });

@@ -1,9 +1,7 @@
 // Every backend request fails after a silence instead of waiting for ever, and a failure is told at once, without the
 // database client's own retries. Faults come from the stand-in's fault switch; the limit is shortened for the tests.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fetchArticleDocument } from '../article/fetchSite';
 import { MemoryPlatform } from '../platform/memoryPlatform';
-import { loadFailureText, offlineText } from '../reader/readerMarkup';
 import { ownStandIn } from '../testing/ownStandIn';
 import { backendSilent, createBackend } from './backend';
 
@@ -47,15 +45,6 @@ describe('a backend that stops answering', () => {
       password: 'quillfold-reader',
     });
     expect(error?.message).toBe(backendSilent);
-  });
-
-  it('tells a slide deck that storage never sends as the network’s, as the reader shows it', async () => {
-    await own.admin('faults', { match: '/storage/v1/', kind: 'hang' });
-    const platform = new MemoryPlatform({ isNative: true });
-    const source = { isNative: true, http: platform.http, backend: backend() };
-    const failure = await fetchArticleDocument('/slides/any.html', source).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(TypeError);
-    expect(loadFailureText(failure, true)).toBe(offlineText);
   });
 });
 

@@ -71,7 +71,7 @@ describe('discover’s search in the saved articles’ text', () => {
     expect($('.list-count').textContent).toBe('2 篇');
     const first = $('.list .paper-row');
     expect(first.querySelector('.paper-snippet')!.textContent).toBe(
-      '第2篇第2篇：缩放点积注意力的权重经Softmax归一化得到。',
+      '第2篇 第2篇：缩放点积注意力的权重经Softmax归一化得到。',
     );
     expect(first.querySelector('.paper-snippet mark')!.textContent).toBe('Softmax归一化');
     expect(first.getAttribute('href')).toBe('#/read?u=%2Fpapers%2Fs2.html&find=SOFTMAX%20%E5%BD%92%E4%B8%80%E5%8C%96');

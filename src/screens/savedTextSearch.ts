@@ -1,4 +1,4 @@
-import { foldText } from '../article/foldText';
+import { foldText, lowerCase } from '../article/foldText';
 
 /** Characters of text shown before and after the match in a result's snippet. */
 const snippetBefore = 24;
@@ -30,12 +30,12 @@ interface Found {
 
 /**
  * A stored text folded fully. The page's lower-casing is the fast way, but a capital sigma lowers by its
- * place in a word, and some characters lower to two: those texts fold character by character, as the
- * search itself is folded.
+ * place in a word, and some characters lower to two: those texts are lowered code unit by code unit, as
+ * the search itself is folded.
  */
 function foldForSearch(text: string): string {
   const lowered = text.toLowerCase();
-  return lowered.length === text.length && !text.includes('Σ') ? lowered : foldText(text);
+  return lowered.length === text.length && !text.includes('Σ') ? lowered : lowerCase(text);
 }
 
 /**
