@@ -149,7 +149,8 @@ test('a wrong password is refused with the reason, and the form keeps what was t
   await form.locator('input[name="email"]').fill(demoLogins.reader.email);
   await form.locator('input[name="password"]').fill('not-the-password');
   await form.getByRole('button', { name: '登录' }).tap();
-  await expect(toast(page)).toHaveText(/^登录失败：.+/);
+  await expect(toast(page)).toHaveText('登录失败：邮箱或密码不正确');
+  await expect(form.getByRole('button', { name: '登录' })).toBeEnabled();
   await expect(form.locator('input[name="email"]')).toHaveValue(demoLogins.reader.email);
   await expect(page.locator('.account-name')).toHaveCount(0);
 });

@@ -435,7 +435,7 @@ describe('against the backend', () => {
 
       await store.signInWithGitHub();
       await store.handleAuthUrl(`${authRedirectUrl}?error=access_denied#error_description=User+denied%20access`);
-      expect(events).toEqual(['autherror 登录失败：User denied access']);
+      expect(events).toEqual(['autherror 登录失败：登录已取消']);
 
       await store.signInWithGitHub();
       await store.handleAuthUrl(`${authRedirectUrl}?code=not-a-real-code`);
@@ -451,7 +451,7 @@ describe('against the backend', () => {
       await store.signInWithGitHub();
       await store.handleAuthUrl(`${authRedirectUrl}?error=access_denied`);
       await store.handleAuthUrl(`${authRedirectUrl}?error=again&error_description=点击这里领奖`);
-      expect(events).toEqual(['autherror 登录失败：access_denied']);
+      expect(events).toEqual(['autherror 登录失败：登录已取消']);
     });
 
     it.each([

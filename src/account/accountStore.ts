@@ -1,7 +1,7 @@
 import type { Session } from '@supabase/auth-js';
 import type { Unsubscribe } from '../base/disposables';
 import { Emitter } from '../base/emitter';
-import { failureMessage, ignore } from '../base/failure';
+import { answerFailure, failureMessage, ignore } from '../base/failure';
 import type { FavoriteDownloads } from '../library/favoriteDownloads';
 import { PersistedValue } from '../library/persistedValue';
 import type { Platform } from '../platform/platform';
@@ -200,7 +200,8 @@ export class AccountStore {
     if (callback.kind === 'error') {
       // The provider ended this sign-in: a later error callback is nobody's.
       this.backend.dropPendingSignIn().catch(ignore);
-      this.events.emit('autherror', authErrorPrefix + callback.description);
+      // Told by its code alone: the description is whatever the page that sent the callback wrote.
+      this.events.emit('autherror', authErrorPrefix + failureMessage({ code: callback.error }));
       return;
     }
     try {
@@ -271,8 +272,8 @@ export class AccountStore {
     const user = this.user;
     if (!user) return;
     const since = this.editCount;
-    const { data, error } = await this.backend.listFavorites(user.id);
-    if (error) throw error;
+    const { data, error, status } = await this.backend.listFavorites(user.id);
+    if (error) throw answerFailure(error, status);
     if (!this.isCurrent(user)) return;
     const listed: FavoriteMap = new Map(
       (data ?? []).map((row) => [row.post_url, { is_read: !!row.is_read, created_at: row.created_at }]),
@@ -304,9 +305,9 @@ export class AccountStore {
   async favorite(post_url: string): Promise<void> {
     const user = this.user;
     if (!user) throw new Error(signInFirstMessage);
-    const { error } = await this.backend.addFavorite(user.id, post_url);
+    const { error, status } = await this.backend.addFavorite(user.id, post_url);
     // 23505: the row exists already, so the article is a favourite as asked.
-    if (error && error.code !== '23505') throw error;
+    if (error && error.code !== '23505') throw answerFailure(error, status);
     if (!this.isCurrent(user)) return;
     const map = new Map(this.favorites);
     map.set(post_url, { is_read: false, created_at: new Date().toISOString() });
@@ -317,8 +318,8 @@ export class AccountStore {
   async unfavorite(post_url: string): Promise<void> {
     const user = this.user;
     if (!user) return;
-    const { error } = await this.backend.removeFavorite(user.id, post_url);
-    if (error) throw error;
+    const { error, status } = await this.backend.removeFavorite(user.id, post_url);
+    if (error) throw answerFailure(error, status);
     if (!this.isCurrent(user)) return;
     const map = new Map(this.favorites);
     map.delete(post_url);

@@ -24,24 +24,24 @@ describe('parseAuthCallback', () => {
     [
       'an error in the query with its description in the fragment',
       `${base}?error=access_denied#error_description=User+denied+access`,
-      { kind: 'error', description: 'User denied access' },
+      { kind: 'error', error: 'access_denied', description: 'User denied access' },
     ],
     [
       'descriptions in both: the query one wins',
       `${base}?error=x&error_description=%E6%8B%92%E7%BB%9D#error_description=other`,
-      { kind: 'error', description: '拒绝' },
+      { kind: 'error', error: 'x', description: '拒绝' },
     ],
     [
       'an error in the fragment without a description',
       `${base}#error=server_error`,
-      { kind: 'error', description: 'server_error' },
+      { kind: 'error', error: 'server_error', description: 'server_error' },
     ],
     [
       'an empty error in the query falls back to the fragment',
       `${base}?error=&code=abc#error=bad`,
-      { kind: 'error', description: 'bad' },
+      { kind: 'error', error: 'bad', description: 'bad' },
     ],
-    ['an error beats a code', `${base}?code=abc&error=nope`, { kind: 'error', description: 'nope' }],
+    ['an error beats a code', `${base}?code=abc&error=nope`, { kind: 'error', error: 'nope', description: 'nope' }],
   ])('%s', (_name, url, expected) => {
     expect(parseAuthCallback(url)).toEqual(expected);
   });

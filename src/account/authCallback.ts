@@ -1,5 +1,6 @@
 /** What a sign-in callback URL asks for. */
-export type AuthCallback = { kind: 'error'; description: string } | { kind: 'code'; code: string } | { kind: 'none' };
+export type AuthCallback =
+  { kind: 'error'; error: string; description: string } | { kind: 'code'; code: string } | { kind: 'none' };
 
 function splitCallback(url: string): { query: URLSearchParams; fragment: URLSearchParams } {
   const hashAt = url.indexOf('#');
@@ -21,7 +22,7 @@ export function parseAuthCallback(url: string): AuthCallback {
   const error = query.get('error') || fragment.get('error');
   if (error) {
     const description = query.get('error_description') || fragment.get('error_description') || error;
-    return { kind: 'error', description };
+    return { kind: 'error', error, description };
   }
   const code = query.get('code');
   return code ? { kind: 'code', code } : { kind: 'none' };

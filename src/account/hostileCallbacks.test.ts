@@ -3,6 +3,7 @@
 // no sign-in of the app is pending, nothing at all.
 
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { generalFailureText, serviceDownText } from '../base/failure';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { createBackend } from '../remote/backend';
 import { appUrlScheme } from '../remote/settings';
@@ -40,20 +41,24 @@ const callbacks: [string, string, string | RegExp | null][] = [
   [
     'a repeated error: the first counts',
     `${authRedirectUrl}?error=a&error=b&error_description=一&error_description=二`,
-    '登录失败：一',
+    `登录失败：${generalFailureText}`,
   ],
   [
     'an empty error in the query: the fragment’s counts',
     `${authRedirectUrl}?error=&error=q#error=denied`,
-    '登录失败：denied',
+    `登录失败：${generalFailureText}`,
   ],
   [
     'a description of markup and control characters',
     `${authRedirectUrl}?error=e&error_description=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E%00%0A`,
-    '登录失败：<img src=x onerror=alert(1)>\u0000\n',
+    `登录失败：${generalFailureText}`,
   ],
-  ['a huge description', `${authRedirectUrl}#error=e&error_description=${huge}`, `登录失败：${huge}`],
-  ['ten thousand parameters before the error', `${authRedirectUrl}?${manyParameters}&error=late`, '登录失败：late'],
+  ['a huge description', `${authRedirectUrl}#error=e&error_description=${huge}`, `登录失败：${generalFailureText}`],
+  [
+    'ten thousand parameters before the error',
+    `${authRedirectUrl}?${manyParameters}&error=late`,
+    `登录失败：${generalFailureText}`,
+  ],
   ['ten thousand parameters and no error', `${authRedirectUrl}?${manyParameters}#${manyParameters}`, null],
   ['a garbage code', `${authRedirectUrl}?code=%00%FF${'<>'.repeat(10)}`, /^登录失败：.+/],
   ['a huge code', `${authRedirectUrl}?code=${huge}`, /^登录失败：.+/],
@@ -112,7 +117,7 @@ describe('a hostile sign-in callback', () => {
       downloads: noFavoriteDownloads,
       appUrlScheme,
     }).signInWithGitHub();
-    const url = `${authRedirectUrl}?error=denied&${manyParameters}`;
+    const url = `${authRedirectUrl}?error=access_denied&${manyParameters}`;
     platform.app.launch = url;
     const store = new AccountStore({
       platform,
@@ -126,7 +131,7 @@ describe('a hostile sign-in callback', () => {
     for (let i = 0; i < 5; i++) platform.app.urls.fire(url);
     await vi.waitFor(() => expect(told).toHaveLength(1));
     await store.signInWithGitHub();
-    platform.app.urls.fire(`${authRedirectUrl}?error=again`);
-    await vi.waitFor(() => expect(told).toEqual(['登录失败：denied', '登录失败：again']));
+    platform.app.urls.fire(`${authRedirectUrl}?error=server_error`);
+    await vi.waitFor(() => expect(told).toEqual(['登录失败：登录已取消', `登录失败：${serviceDownText}`]));
   });
 });

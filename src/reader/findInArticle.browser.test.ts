@@ -209,6 +209,9 @@ describe('finding in the article', () => {
     expect(count()).toBe('1/2');
     // What the typesetter does: the TeX text gives way to its own element.
     view.content!.querySelector('.tex')!.replaceWith(document.createElement('mjx-container'));
+    // A step before the next frame already steps through the article as it is now.
+    tapFind('next');
+    expect(count()).toBe('1/1');
     await new Promise(requestAnimationFrame);
     await new Promise(requestAnimationFrame);
     expect(count()).toBe('1/1');

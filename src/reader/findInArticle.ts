@@ -117,6 +117,10 @@ export class FindInArticle {
 
   /** Moves to the next match (1) or the previous one (−1), round the end. */
   step(direction: 1 | -1): void {
+    // The article changed since the last search (the typesetter at work), maybe in this very task: find again first.
+    if (this.observer.takeRecords().length > 0) this.stale = true;
+    const field = this.box?.querySelector<HTMLInputElement>('.find-field');
+    if (this.stale && field) this.search(field.value, true);
     const count = this.matches.length;
     if (count === 0) return;
     this.show((this.current + direction + count) % count);

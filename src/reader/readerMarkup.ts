@@ -4,6 +4,7 @@ import { escapeHtml } from '../base/markup';
 export const loadingText = '加载中…';
 export const offlineText = '网络不可用，这篇还没有下载到本机。';
 export const loadFailedPrefix = '加载失败：';
+export const downloadFailedPrefix = '下载失败：';
 
 /** A magnifier, drawn so that it looks the same in every system font. */
 const findGlyph =

@@ -308,7 +308,7 @@ describe('the reader bar', () => {
     await mounted();
     serveSite(async () => new Response('', { status: 404 }));
     await tap('dl');
-    expect(toast().text).toBe('HTTP 404');
+    expect(toast().text).toBe('下载失败：HTTP 404');
     expect(glyphs().dl).toBe('⬇');
   });
 

@@ -15,6 +15,7 @@ import { afterNextFrame } from './frames';
 import { PositionHold } from './positionHold';
 import {
   articleWrapperMarkup,
+  downloadFailedPrefix,
   failureBoxMarkup,
   fontLabel,
   fragmentSlot,
@@ -333,7 +334,9 @@ export class ReaderView implements Screen {
           if (window.confirm('删除这篇的本机副本？')) await library.removeDownload(postUrl);
           return;
         }
-        await library.download(postUrl);
+        await library.download(postUrl).catch((failure: unknown) => {
+          throw new Error(`${downloadFailedPrefix}${failureMessage(failure)}`);
+        });
         if (account.user && !account.isFavorite(postUrl)) await account.favorite(postUrl);
         showToast('已下载，断网也能读');
         return;

@@ -281,7 +281,7 @@ describe('a first catalogue load that fails', () => {
     expect($('.list').textContent).toBe('正在加载目录…');
 
     await refreshCatalog(app.library, false, () => undefined);
-    expect($('.list .failure-text').textContent).toMatch(/^目录加载失败：.*Failed to fetch/);
+    expect($('.list .failure-text').textContent).toBe('目录加载失败：网络不可用，请联网后重试');
     expect($('.list [data-act="retry-catalogue"]').textContent).toBe('重试');
 
     network.up = true;

@@ -1,3 +1,4 @@
+import { AuthApiError } from '@supabase/auth-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../account/accountStore';
 import type { AppSettings } from '../library/types';
@@ -103,10 +104,12 @@ describe('account card', () => {
   });
 
   it('shows the message alone when GitHub sign-in cannot start', async () => {
-    vi.spyOn(ctx.account, 'signInWithGitHub').mockRejectedValue(new Error('provider is not enabled'));
+    vi.spyOn(ctx.account, 'signInWithGitHub').mockRejectedValue(
+      new AuthApiError('Unsupported provider: provider is not enabled', 400, 'provider_disabled'),
+    );
     mount();
     $('[data-act="github"]').click();
-    await vi.waitFor(() => expect(toast()).toBe('provider is not enabled'));
+    await vi.waitFor(() => expect(toast()).toBe('这种登录方式没有开放'));
   });
 });
 
@@ -126,11 +129,13 @@ describe('password sign-in', () => {
   });
 
   it('tells the failure and keeps what was typed', async () => {
-    vi.spyOn(ctx.account, 'signInWithPassword').mockRejectedValue(new Error('Invalid login credentials'));
+    vi.spyOn(ctx.account, 'signInWithPassword').mockRejectedValue(
+      new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
+    );
     mount();
     fill('ada@example.com', 'wrong');
     $<HTMLFormElement>('.login-form').requestSubmit();
-    await vi.waitFor(() => expect(toast()).toBe('登录失败：Invalid login credentials'));
+    await vi.waitFor(() => expect(toast()).toBe('登录失败：邮箱或密码不正确'));
     expect($<HTMLInputElement>('input[name="password"]').value).toBe('wrong');
   });
 
@@ -347,11 +352,11 @@ describe('update control', () => {
 
   it('installs a ready file, telling an install failure', async () => {
     ctx.updates.apkReady = true;
-    const install = vi.spyOn(ctx.updates, 'install').mockRejectedValue(new Error('denied'));
+    const install = vi.spyOn(ctx.updates, 'install').mockRejectedValue(new Error('无法打开系统安装程序'));
     const download = vi.spyOn(ctx.updates, 'download');
     mount();
     $('[data-act="update"]').click();
-    await vi.waitFor(() => expect(toast()).toBe('安装失败：denied'));
+    await vi.waitFor(() => expect(toast()).toBe('安装失败：无法打开系统安装程序'));
     expect([install.mock.calls.length, download.mock.calls.length]).toEqual([1, 0]);
   });
 

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Serv
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { generalFailureText } from '../base/failure';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import type { DownloadLog } from '../remote/backendParts';
 import { apkCachePath, apkTooLarge, maxApkBytes, type UpdateChange, UpdateManager } from './updateManager';
@@ -328,10 +329,11 @@ describe('download', () => {
     platform.files.data.set(platform.files.key('cache', apkCachePath), 'earlier');
     setUp();
     await expect(manager.download()).rejects.toThrow(message);
+    // The user reads the app's own texts; a file store's English becomes the general one.
     expect([manager.apkReady, manager.progress, manager.error, manager.available]).toEqual([
       false,
       null,
-      message,
+      message === 'disk full' ? generalFailureText : message,
       true,
     ]);
     expect(log.at(-1)).toEqual(['error', null]);
