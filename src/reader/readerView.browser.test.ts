@@ -561,13 +561,15 @@ function later() {
   return { promise, settle };
 }
 
-/** A site that answers the article page only when told to. */
-function siteAnsweringLate(): () => void {
+/** A reader mounted on a site that answers the article page only when told to; returns the telling. */
+function mountedAnsweringLate(): () => void {
   const answer = later();
   serveSite(async () => {
     await answer.promise;
     return new Response(sitePage);
   });
+  view = new ReaderView(pageRoot(), url, ctx);
+  view.mount();
   return answer.settle;
 }
 
@@ -638,9 +640,7 @@ describe('the bar’s states', () => {
   });
 
   it('a running download turns the download button busy until it ends', async () => {
-    const answer = siteAnsweringLate();
-    view = new ReaderView(pageRoot(), url, ctx);
-    view.mount();
+    const answer = mountedAnsweringLate();
     const download = ctx.library.download(url);
     expect(busy('dl')).toBe(true);
     answer();
@@ -650,9 +650,7 @@ describe('the bar’s states', () => {
   });
 
   it('a loading article shows an indeterminate progress bar under the reader bar, gone once it is shown', async () => {
-    const answer = siteAnsweringLate();
-    view = new ReaderView(pageRoot(), url, ctx);
-    view.mount();
+    const answer = mountedAnsweringLate();
     const progress = document.querySelector<HTMLElement>('.reader-content [role="progressbar"]')!;
     expect(progress.getAttribute('aria-label')).toBe('加载中…');
     expect(progress.hasAttribute('aria-valuenow')).toBe(false);
@@ -660,7 +658,7 @@ describe('the bar’s states', () => {
     const barBottom = document.querySelector('.reader-bar')!.getBoundingClientRect().bottom;
     expect(progress.getBoundingClientRect().top).toBe(barBottom);
     answer();
-    await view.loading;
+    await view!.loading;
     expect(document.querySelector('[role="progressbar"]')).toBeNull();
   });
 });
