@@ -31,7 +31,7 @@ export class LibraryStore {
     this.catalog = new LocalCatalog(files, backend, () => this.changed('posts'));
     // Through the store's own method, so that a replaced `fetchArticle` serves downloads as well.
     const fetchFragment = (post_url: string) => this.fetchArticle(post_url);
-    const images = new OfflineImages(files, () => platform.isNative);
+    const images = new OfflineImages(files, platform.http, () => platform.isNative);
     this.articles = new OfflineArticles(files, preferences, fetchFragment, () => this.changed('downloads'), images);
     this.positions = new ReadingPositions(preferences);
     this.userSettings = new LibrarySettings(preferences, () => this.changed('settings'));
@@ -155,6 +155,13 @@ export class LibraryStore {
 
   clearDownloads(): Promise<void> {
     return this.articles.clearDownloads();
+  }
+
+  /** Removes the offline copies of slide decks, which are administrators' content, one after another. */
+  async removeSlideDecks(): Promise<void> {
+    for (const post_url of [...this.downloads.keys()]) {
+      if (post_url.startsWith('/slides/')) await this.removeDownload(post_url);
+    }
   }
 
   downloadedBytes(): number {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pageRoot, pageSkeleton } from '../testing/page';
 import { Router, type RouteTable } from './router';
 import type { Screen } from './screen';
 
@@ -66,19 +67,14 @@ describe('showRoute', () => {
   beforeEach(() => {
     RecordingScreen.log = [];
     window.history.scrollRestoration = 'manual';
-    root = document.createElement('div');
-    tabbar = document.createElement('nav');
-    tabbar.innerHTML = '<a data-tab="shelf"></a><a data-tab="discover"></a><a data-tab="me"></a>';
-    toast = document.createElement('div');
-    toast.id = 'toast';
-    document.body.append(root, tabbar, toast);
+    pageSkeleton();
+    root = pageRoot();
+    tabbar = document.getElementById('tabbar')!;
+    toast = document.getElementById('toast')!;
     router = new Router(root, tabbar, routes);
   });
 
   afterEach(() => {
-    root.remove();
-    tabbar.remove();
-    toast.remove();
     window.history.replaceState(null, '', '#');
   });
 
