@@ -157,6 +157,13 @@ export class LibraryStore {
     return this.articles.clearDownloads();
   }
 
+  /** Removes the offline copies of slide decks, which are administrators' content, one after another. */
+  async removeSlideDecks(): Promise<void> {
+    for (const post_url of [...this.downloads.keys()]) {
+      if (post_url.startsWith('/slides/')) await this.removeDownload(post_url);
+    }
+  }
+
   downloadedBytes(): number {
     return this.articles.downloadedBytes();
   }
