@@ -145,7 +145,7 @@ export class LibraryStore {
     return this.articles.readArticle(post_url);
   }
 
-  readArticleImages(post_url: string): Promise<Map<string, string>> {
+  readArticleImages(post_url: string): Promise<Map<string, Blob>> {
     return this.articles.readArticleImages(post_url);
   }
 

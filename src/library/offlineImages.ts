@@ -115,13 +115,13 @@ export class OfflineImages {
     return total;
   }
 
-  /** The stored pictures of an article as addresses the page can show without the network, by web address. */
-  async read(folder: string): Promise<Map<string, string>> {
-    const shown = new Map<string, string>();
+  /** The stored pictures of an article, by web address. */
+  async read(folder: string): Promise<Map<string, Blob>> {
+    const shown = new Map<string, Blob>();
     for (const [address, { file, type, bytes }] of Object.entries(await this.readIndex(folder))) {
       try {
         const body = await this.files.readBytes('data', `${folder}/${file}`, 0, bytes);
-        shown.set(address, `data:${type};base64,${bytesToBase64(body)}`);
+        shown.set(address, new Blob([body as Uint8Array<ArrayBuffer>], { type }));
       } catch {
         // A picture whose file is gone shows from the site, as if it had never been stored.
       }

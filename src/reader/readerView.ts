@@ -175,7 +175,7 @@ export class ReaderView implements Screen {
     this.positionRestored = false;
     const { library, siteStyles, analytics } = this.ctx;
     let fragment: string;
-    let storedImages = new Map<string, string>();
+    let storedImages = new Map<string, Blob>();
     try {
       if (library.isDownloaded(this.postUrl)) {
         fragment = await library.readArticle(this.postUrl);
@@ -190,7 +190,7 @@ export class ReaderView implements Screen {
     // The first article with formulas need not wait for the first screen's paint to start the typesetter loading.
     if (mayHoldTex(fragment)) requestTypesetter();
     const nodes = await sanitizeFragment(fragment);
-    showStoredImages(nodes, this.postUrl, storedImages);
+    this.subscriptions.add(showStoredImages(nodes, this.postUrl, storedImages));
     resolveMediaAddresses(nodes, this.postUrl, this.ctx.platform.isNative);
     siteStyles.apply();
     content.innerHTML = articleWrapperMarkup;
