@@ -96,7 +96,7 @@ test('the demo reader signs in, favourites, downloads all, reads offline and sig
   await expect(readerContent(page).locator('.qf-site')).toHaveCSS('font-family', /^"Quill Serif"/);
   // Its figure was stored with it and shows without the network.
   const figure = readerContent(page).locator('figure img').first();
-  await expect(figure).toHaveAttribute('src', /^data:image\//);
+  await expect(figure).toHaveAttribute('src', /^blob:/);
   await expect
     .poll(() => figure.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
     .toBeGreaterThan(0);

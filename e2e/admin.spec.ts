@@ -41,15 +41,24 @@ test('an administrator switches discover to the slide decks and opens one', asyn
   // The deck's own script never runs inside the app.
   await expect(readerContent(page).locator('section.slide[data-index]')).toHaveCount(0);
 
+  // Kept offline while an administrator, it goes with the sign-out below.
+  await page.locator('.reader-bar [data-act="dl"]').tap();
+  await expect(page.locator('.reader-bar [data-act="dl"]')).toHaveText('✓');
+
   // A link from a deck to a paper opens the paper in the reader.
   await readerContent(page).getByRole('link', { name: '论文札记' }).tap();
   await expect(page.locator('.reader-bar-title')).toHaveText('Attention Is All You Need');
   await expectArticleShown(page);
 
-  // Signed out, the slide decks are gone from discover.
+  await openTab(page, 'shelf');
+  await expect(row(page, deck.title)).toHaveCount(1);
+
+  // Signed out, the slide decks are gone from discover, and the downloaded one from the shelf.
   await openTab(page, 'me');
   await page.getByRole('button', { name: '退出' }).tap();
   await expect(page.locator('form.login-form')).toBeVisible();
   await openTab(page, 'discover');
   await expect(seg).toHaveText([`论文 ${demoPaperRows().length}`]);
+  await openTab(page, 'shelf');
+  await expect(row(page, deck.title)).toHaveCount(0);
 });

@@ -23,11 +23,16 @@ async function expectCurrentMatchInView(page: Page): Promise<void> {
   expect(place.bottom).toBeLessThanOrEqual(place.height);
 }
 
-test('finding a word in the open article: highlights, count, stepping, and closing', async ({ page }) => {
+/** From the start, through discover, to the demo's transformer article with its formulas typeset. */
+async function openTransformer(page: Page): Promise<void> {
   await launch(page);
   await openTab(page, 'discover');
   await row(page.locator('.list'), transformer).tap();
   await expectArticleShown(page, { formulas: true });
+}
+
+test('finding a word in the open article: highlights, count, stepping, and closing', async ({ page }) => {
+  await openTransformer(page);
 
   await page.locator('.reader-bar [data-act="find"]').tap();
   const field = page.locator('.find-bar .find-field');
@@ -66,10 +71,7 @@ test('finding a word in the open article: highlights, count, stepping, and closi
 });
 
 test('finding which saved article says something, and opening it on the first match', async ({ page }) => {
-  await launch(page);
-  await openTab(page, 'discover');
-  await row(page.locator('.list'), transformer).tap();
-  await expectArticleShown(page, { formulas: true });
+  await openTransformer(page);
   await page.locator('.reader-bar [data-act="dl"]').tap();
   await expect(page.locator('.reader-bar [data-act="dl"].on')).toBeVisible();
 

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensureDebianPackages, onPath } from './debianPackages.mjs';
 
 const junit = process.env.JUNIT_JAR || '/usr/share/java/junit4.jar';
 const mainDir = 'android/app/src/main/java/com/quillfold/app';
@@ -11,12 +12,12 @@ const testDir = 'android/app/src/test/java/com/quillfold/app';
 // The classes free of Android imports; the plugin itself needs the Android SDK to compile.
 const plainClasses = ['CachePath.java'];
 
-if (!existsSync(junit)) {
-  console.error(
-    `JUnit not found at ${junit}: install Debian's junit4 and a JDK (apt-get install junit4 default-jdk-headless)`,
-  );
-  process.exit(1);
-}
+ensureDebianPackages({
+  what: 'A JDK with JUnit',
+  packages: ['default-jdk-headless', 'junit4'],
+  present: () => existsSync(junit) && Boolean(onPath('javac')),
+  advice: `The Java tests need javac and JUnit at ${junit}: install Debian's default-jdk-headless and junit4, or set JUNIT_JAR.`,
+});
 
 const tests = readdirSync(testDir).filter((name) => name.endsWith('Test.java'));
 const out = mkdtempSync(join(tmpdir(), 'quillfold-java-'));

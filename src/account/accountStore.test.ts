@@ -332,6 +332,16 @@ describe('against the backend', () => {
       expect(store.isAdmin).toBe(true);
     });
 
+    it('knows whether the administrator flag is the backend’s answer or the fallback of a failed check', async () => {
+      const { store, requests } = await signedIn(reader);
+      expect([store.isAdmin, store.isAdminAnswered]).toEqual([false, true]);
+      requests.refuse = (_method, url) => url.includes('check_user_is_admin');
+      await store.syncProfile();
+      expect([store.isAdmin, store.isAdminAnswered]).toEqual([false, false]);
+      await store.signOut();
+      expect([store.isAdmin, store.isAdminAnswered]).toEqual([false, false]);
+    });
+
     it('a restart shows the local favourites until the backend list arrives', async () => {
       const first = await signedIn();
       const restarted = accountOver(first.platform, newBackend(first.platform), first.library);

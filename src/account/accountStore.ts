@@ -61,6 +61,8 @@ export class AccountStore {
   user: UserRecord | null = null;
   profile: ProfileRecord | null = null;
   isAdmin = false;
+  /** Whether `isAdmin` is the backend's answer, not the fallback of a check that failed. */
+  isAdminAnswered = false;
   favorites: FavoriteMap = new Map();
   lastAuthUrl: string | null = null;
   /** How many favourites changes were made here, and the count at each article's last one. */
@@ -164,6 +166,7 @@ export class AccountStore {
     this.setFavorites(new Map());
     this.profile = null;
     this.isAdmin = false;
+    this.isAdminAnswered = false;
     this.changed('profile');
   }
 
@@ -232,11 +235,13 @@ export class AccountStore {
     let profile: ProfileRecord | null = null;
     let isAdmin = false;
     let unanswered = false;
+    let adminAnswered = false;
     try {
       const row = await this.backend.readProfile(user.id);
       profile = row.error ? null : row.data;
       const admin = await this.backend.checkIsAdmin(user.id);
       isAdmin = !admin.error && admin.data === true;
+      adminAnswered = !admin.error;
       unanswered = row.status === 0 || admin.status === 0;
     } catch {
       profile = null;
@@ -247,6 +252,7 @@ export class AccountStore {
     if (unanswered && this.reconnects !== since) return this.syncProfile();
     this.profile = profile;
     this.isAdmin = isAdmin;
+    this.isAdminAnswered = adminAnswered;
     this.changed('profile');
   }
 

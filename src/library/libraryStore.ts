@@ -31,7 +31,7 @@ export class LibraryStore {
     this.catalog = new LocalCatalog(files, backend, () => this.changed('posts'));
     // Through the store's own method, so that a replaced `fetchArticle` serves downloads as well.
     const fetchFragment = (post_url: string) => this.fetchArticle(post_url);
-    const images = new OfflineImages(files, () => platform.isNative);
+    const images = new OfflineImages(files, platform.http, () => platform.isNative);
     this.articles = new OfflineArticles(files, preferences, fetchFragment, () => this.changed('downloads'), images);
     this.positions = new ReadingPositions(preferences);
     this.userSettings = new LibrarySettings(preferences, () => this.changed('settings'));
@@ -145,7 +145,7 @@ export class LibraryStore {
     return this.articles.readArticle(post_url);
   }
 
-  readArticleImages(post_url: string): Promise<Map<string, string>> {
+  readArticleImages(post_url: string): Promise<Map<string, Blob>> {
     return this.articles.readArticleImages(post_url);
   }
 
@@ -155,6 +155,16 @@ export class LibraryStore {
 
   clearDownloads(): Promise<void> {
     return this.articles.clearDownloads();
+  }
+
+  /** Removes the offline copies of slide decks, which are administrators' content, one after another. */
+  async removeSlideDecks(): Promise<void> {
+    const isDeck = (post_url: string) => post_url.startsWith('/slides/');
+    // A deck still downloading would otherwise come back once the removal is over.
+    await Promise.allSettled([...this.pending].filter(([post_url]) => isDeck(post_url)).map(([, run]) => run));
+    for (const post_url of [...this.downloads.keys()]) {
+      if (isDeck(post_url)) await this.removeDownload(post_url);
+    }
   }
 
   downloadedBytes(): number {

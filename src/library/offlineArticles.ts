@@ -102,8 +102,8 @@ export class OfflineArticles {
     return this.files.readText('data', this.fileOf(post_url));
   }
 
-  /** The saved article's stored pictures, shown without the network, by their web address. */
-  readArticleImages(post_url: string): Promise<Map<string, string>> {
+  /** The saved article's stored pictures, by their web address. */
+  readArticleImages(post_url: string): Promise<Map<string, Blob>> {
     return this.images.read(imagesFolderOf(this.fileOf(post_url)));
   }
 

@@ -1,14 +1,12 @@
 import { shownImages } from '../article/articleImages';
 import { reachableAddress } from '../article/sitePaths';
 import { bytesToBase64 } from '../base/base64';
-import type { FileStore } from '../platform/platform';
+import type { FileStore, SiteHttp } from '../platform/platform';
 
 /** The largest picture kept with an article. */
 export const imageLimit = 10 * 1024 * 1024;
 /** The most an article's pictures may take together. */
 export const articleImagesLimit = 50 * 1024 * 1024;
-/** A picture that sends nothing for this long is given up. */
-const imageTimeout = 30000;
 
 interface StoredImage {
   /** The file's name in the article's picture folder: a digest of the address, never the address itself. */
@@ -46,44 +44,16 @@ function wellFormed(value: unknown): ImageIndex {
   return index;
 }
 
-/** The body of a picture response, or null once it grows past `limit` bytes. */
-async function boundedBody(response: Response, limit: number): Promise<Uint8Array | null> {
-  const declared = Number(response.headers.get('content-length'));
-  if (declared > limit || !response.body) return null;
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > limit) {
-      await reader.cancel();
-      return null;
-    }
-    chunks.push(value);
-  }
-  const body = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.length;
-  }
-  return body;
-}
-
 /** A picture from the web: its type and bytes, or null for anything else, too large, or failed. */
 async function fetchImage(
+  http: SiteHttp,
   address: string,
   isNative: boolean,
   limit: number,
 ): Promise<{ type: string; body: Uint8Array } | null> {
   try {
-    const response = await fetch(reachableAddress(address, isNative), { signal: AbortSignal.timeout(imageTimeout) });
-    const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
-    if (!response.ok || !imageType.test(type)) return null;
-    const body = await boundedBody(response, limit);
-    return body ? { type, body } : null;
+    const { status, type, bytes } = await http.getBytes(reachableAddress(address, isNative), limit);
+    return status >= 200 && status < 300 && imageType.test(type) ? { type, body: bytes } : null;
   } catch {
     return null;
   }
@@ -96,6 +66,7 @@ async function fetchImage(
 export class OfflineImages {
   constructor(
     private readonly files: FileStore,
+    private readonly http: SiteHttp,
     /** Whether the page runs in the native app, which reaches the site directly. */
     private readonly isNative: () => boolean,
   ) {}
@@ -126,7 +97,7 @@ export class OfflineImages {
         continue;
       }
       const room = Math.min(imageLimit, articleImagesLimit - total);
-      const image = room > 0 ? await fetchImage(address, this.isNative(), room) : null;
+      const image = room > 0 ? await fetchImage(this.http, address, this.isNative(), room) : null;
       if (!image) continue;
       const file = await digestName(address);
       try {
@@ -144,13 +115,13 @@ export class OfflineImages {
     return total;
   }
 
-  /** The stored pictures of an article as addresses the page can show without the network, by web address. */
-  async read(folder: string): Promise<Map<string, string>> {
-    const shown = new Map<string, string>();
+  /** The stored pictures of an article, by web address. */
+  async read(folder: string): Promise<Map<string, Blob>> {
+    const shown = new Map<string, Blob>();
     for (const [address, { file, type, bytes }] of Object.entries(await this.readIndex(folder))) {
       try {
         const body = await this.files.readBytes('data', `${folder}/${file}`, 0, bytes);
-        shown.set(address, `data:${type};base64,${bytesToBase64(body)}`);
+        shown.set(address, new Blob([body as Uint8Array<ArrayBuffer>], { type }));
       } catch {
         // A picture whose file is gone shows from the site, as if it had never been stored.
       }

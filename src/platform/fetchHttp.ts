@@ -1,6 +1,14 @@
 import { bytesToBase64 } from '../base/base64';
 import { silenceLimit, silenceLimitedFetch } from '../base/silenceLimit';
-import { type DownloadProgress, type FileStore, type HttpText, type SiteHttp, siteSilent } from './platform';
+import {
+  bodyTooLarge,
+  type DownloadProgress,
+  type FileStore,
+  type HttpBytes,
+  type HttpText,
+  type SiteHttp,
+  siteSilent,
+} from './platform';
 
 /**
  * Site requests made with the page's own `fetch`: a plain web page's (through its "/__site" forward), and the
@@ -20,6 +28,29 @@ export class FetchHttp implements SiteHttp {
   async getText(url: string, options: { noCache?: boolean } = {}): Promise<HttpText> {
     const response = await this.send(url, options.noCache ? { cache: 'no-store' } : {});
     return { status: response.status, text: await response.text() };
+  }
+
+  async getBytes(url: string, limit: number): Promise<HttpBytes> {
+    const response = await this.send(url);
+    const type = mediaType(response.headers.get('content-type'));
+    if (Number(response.headers.get('content-length')) > limit) {
+      await response.body?.cancel();
+      throw new Error(bodyTooLarge);
+    }
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    const reader = response.body?.getReader();
+    while (reader) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.length;
+      if (received > limit) {
+        await reader.cancel();
+        throw new Error(bodyTooLarge);
+      }
+      chunks.push(value);
+    }
+    return { status: response.status, type, bytes: joinChunks(chunks, received) };
   }
 
   async download(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void> {
@@ -46,6 +77,11 @@ export class FetchHttp implements SiteHttp {
     }
     await this.files.writeBase64('cache', path, bytesToBase64(joinChunks(chunks, received)));
   }
+}
+
+/** The media type of a Content-Type header: lower case, without its parameters. */
+export function mediaType(header: string | null | undefined): string {
+  return (header ?? '').split(';')[0]!.trim().toLowerCase();
 }
 
 function joinChunks(chunks: Uint8Array[], length: number): Uint8Array<ArrayBuffer> {

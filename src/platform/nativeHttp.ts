@@ -1,9 +1,18 @@
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes } from '../base/base64';
 import { ignore } from '../base/failure';
 import { silenceLimit } from '../base/silenceLimit';
-import { type DownloadProgress, type HttpText, type SiteHttp, siteSilent } from './platform';
+import { mediaType } from './fetchHttp';
+import {
+  bodyTooLarge,
+  type DownloadProgress,
+  type HttpBytes,
+  type HttpText,
+  type SiteHttp,
+  siteSilent,
+} from './platform';
 
 /** A request the native stack gave up on without an answer: no connection, or silence past the limit. */
 function unanswered(): TypeError {
@@ -32,6 +41,25 @@ export class NativeHttp implements SiteHttp {
     // A JSON answer comes back parsed whatever the response type asked for.
     const text = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
     return { status: response.status, text };
+  }
+
+  async getBytes(url: string, limit: number): Promise<HttpBytes> {
+    let response: HttpResponse;
+    try {
+      response = await CapacitorHttp.get({
+        url,
+        responseType: 'blob',
+        connectTimeout: silenceLimit,
+        readTimeout: silenceLimit,
+      });
+    } catch {
+      throw unanswered();
+    }
+    // A binary answer crosses the bridge as base64 text.
+    const bytes = typeof response.data === 'string' ? base64ToBytes(response.data) : new Uint8Array();
+    if (bytes.length > limit) throw new Error(bodyTooLarge);
+    const header = Object.entries(response.headers ?? {}).find(([name]) => name.toLowerCase() === 'content-type');
+    return { status: response.status, type: mediaType(header?.[1]), bytes };
   }
 
   async download(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void> {

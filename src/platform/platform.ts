@@ -30,6 +30,16 @@ export interface HttpText {
   text: string;
 }
 
+/** A body as bytes, with the media type its response names (lower case, without parameters). */
+export interface HttpBytes {
+  status: number;
+  type: string;
+  bytes: Uint8Array;
+}
+
+/** The failure of a body that grows past the limit it was asked for with. */
+export const bodyTooLarge = '内容太大';
+
 export interface DownloadProgress {
   received: number;
   /** The length the server announced; 0 when it announced none. */
@@ -43,6 +53,8 @@ export interface DownloadProgress {
  */
 export interface SiteHttp {
   getText(url: string, options?: { noCache?: boolean }): Promise<HttpText>;
+  /** GETs a body as bytes, such as a picture's; one longer than `limit` bytes fails with `bodyTooLarge`. */
+  getBytes(url: string, limit: number): Promise<HttpBytes>;
   /**
    * Downloads past every cache into a file of the cache directory, calling `onProgress` as bytes arrive. A status
    * outside 2xx fails with "HTTP {status}"; a failure thrown by `onProgress` ends the download with that failure.

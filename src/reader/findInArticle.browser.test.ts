@@ -169,6 +169,7 @@ describe('finding in the article', () => {
     type('attention');
     press('Escape', document.body);
     expect(document.querySelector('.find-bar')).toBeNull();
+    expect(document.activeElement).toBe(document.querySelector('.reader-bar [data-act="find"]'));
     expect(CSS.highlights.has(matchHighlight)).toBe(false);
     expect(CSS.highlights.has(currentHighlight)).toBe(false);
 

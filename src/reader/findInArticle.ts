@@ -99,7 +99,10 @@ export class FindInArticle {
     const box = this.box;
     if (!box) return false;
     this.box = null;
+    const hadFocus = box.contains(document.activeElement);
     box.remove();
+    // Focus goes back to the button that opened the field, not to the top of the page.
+    if (hadFocus) this.bar.querySelector<HTMLElement>('[data-act="find"]')?.focus();
     document.removeEventListener('keydown', this.escapeHandler);
     cancelAnimationFrame(this.refresh);
     this.query = '';

@@ -1,18 +1,11 @@
-/** A hidden page draws no frames; past this, work that waits for one goes on without it. */
-const hiddenPageWait = 100;
-
-/** Resolves once the browser has drawn the next frame (or soon, when the page is hidden and draws none). */
+/**
+ * Resolves once the browser has drawn the next frame. A hidden page draws none, so there it resolves at once; a page
+ * hidden while it waits resolves when it is shown again.
+ */
 export function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, hiddenPageWait);
-    requestAnimationFrame(() => {
-      // A task queued from the frame's callback runs once that frame has been painted.
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0);
-    });
-  });
+  if (document.visibilityState === 'hidden') return Promise.resolve();
+  // A task queued from the frame's callback runs once that frame has been painted.
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** Lets the browser handle input and paint before the next piece of long work. */

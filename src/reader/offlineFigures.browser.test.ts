@@ -98,7 +98,7 @@ describe('pictures of an offline copy', () => {
     const shown = await readOffline(ctx);
     for (const id of ['plain', 'set', 'framed', 'root']) {
       const image = shown.querySelector<HTMLImageElement>(`#${id}`)!;
-      expect(image.getAttribute('src'), id).toMatch(/^data:image\/svg\+xml;base64,/);
+      expect(image.getAttribute('src'), id).toMatch(/^blob:/);
       expect(image.hasAttribute('srcset'), id).toBe(false);
       await image.decode();
       expect(image.naturalWidth, id).toBeGreaterThan(0);
@@ -110,6 +110,11 @@ describe('pictures of an offline copy', () => {
     const stored = ['fig.svg', 'small.svg', 'big.svg', 'wide.svg', 'narrow.svg', '/assets/img/bars.svg'];
     expect(requested.filter((address) => stored.some((name) => address.endsWith(name)))).toEqual([]);
     expect(await ctx.library.readArticle(post_url)).toContain('<img id="plain" src="fig.svg" alt="">');
+    // Leaving the reader lets the pictures go.
+    const url = shown.querySelector('#plain')!.getAttribute('src')!;
+    view!.unmount();
+    view = null;
+    await expect(fetch(url)).rejects.toThrow();
   });
 
   it('fetches on a later download a picture that was missing, keeping the ones it has', async () => {

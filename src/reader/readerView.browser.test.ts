@@ -543,3 +543,122 @@ describe('the reader’s stylesheet', () => {
     }
   });
 });
+
+// What the bar and the content area tell while something is under way, to the eye and to a screen reader.
+
+function pressed(): Record<string, string | null> {
+  return Object.fromEntries(['theme', 'fav', 'dl'].map((act) => [act, button(act).getAttribute('aria-pressed')]));
+}
+
+function busy(act: string): boolean {
+  return button(act).classList.contains('busy') && button(act).getAttribute('aria-busy') === 'true';
+}
+
+/** A promise and the function that settles it, for answers that come when the test says so. */
+function later() {
+  let settle!: () => void;
+  const promise = new Promise<void>((resolve) => (settle = resolve));
+  return { promise, settle };
+}
+
+/** A reader mounted on a site that answers the article page only when told to; returns the telling. */
+function mountedAnsweringLate(): () => void {
+  const answer = later();
+  serveSite(async () => {
+    await answer.promise;
+    return new Response(sitePage);
+  });
+  view = new ReaderView(pageRoot(), url, ctx);
+  view.mount();
+  return answer.settle;
+}
+
+describe('the bar’s states', () => {
+  it('say whether the toggles are on: theme dark, favourite, downloaded', async () => {
+    signIn(ctx);
+    view = await openOfflineArticle(ctx, url, fragment);
+    expect(pressed()).toEqual({ theme: 'false', fav: 'false', dl: 'true' });
+    await ctx.account.favorite(url);
+    await ctx.library.updateSettings({ theme: 'dark' });
+    expect(pressed()).toEqual({ theme: 'true', fav: 'true', dl: 'true' });
+    await ctx.library.removeDownload(url);
+    await ctx.account.unfavorite(url);
+    expect(pressed()).toEqual({ theme: 'true', fav: 'false', dl: 'false' });
+  });
+
+  it.each([
+    [0.9, '字号 90%', '字号 100%'],
+    [1, '字号 100%', '字号 112%'],
+    [1.12, '字号 112%', '字号 125%'],
+    [1.25, '字号 125%', '字号 90%'],
+  ])('the zoom button at %s reads "%s", and "%s" after a tap', async (scale, before, after) => {
+    await ctx.library.updateSettings({ fontScale: scale });
+    view = await openOfflineArticle(ctx, url, fragment);
+    expect(button('font').getAttribute('aria-label')).toBe(before);
+    await tap('font');
+    expect(button('font').getAttribute('aria-label')).toBe(after);
+  });
+
+  it.each([
+    ['favourites', false, '已收藏', '★'],
+    ['unfavourites', true, '已取消收藏', '☆'],
+  ])('the star pulses from the tap until the backend %s, then the toast follows', async (_, was, text, glyph) => {
+    signIn(ctx, was ? [url] : []);
+    view = await openOfflineArticle(ctx, url, fragment);
+    const answer = later();
+    const operation = was ? 'unfavorite' : 'favorite';
+    const original = ctx.account[operation].bind(ctx.account);
+    vi.spyOn(ctx.account, operation).mockImplementation(async (post_url: string) => {
+      await answer.promise;
+      return original(post_url);
+    });
+    const events: string[] = [];
+    ctx.account.on('change', (detail) => events.push(`change ${detail}`));
+    const element = document.getElementById('toast')!;
+    new MutationObserver(() => events.push(`toast ${element.querySelector('span')?.textContent}`)).observe(element, {
+      childList: true,
+    });
+
+    const tapped = tap('fav');
+    expect(busy('fav')).toBe(true);
+    expect(button('fav').textContent).toBe(was ? '★' : '☆');
+    answer.settle();
+    await tapped;
+    expect(busy('fav')).toBe(false);
+    expect(button('fav').textContent).toBe(glyph);
+    await Promise.resolve();
+    expect(events).toEqual(['change favorites', `toast ${text}`]);
+  });
+
+  it('a failed favourite stops pulsing and says why', async () => {
+    signIn(ctx);
+    view = await openOfflineArticle(ctx, url, fragment);
+    vi.spyOn(ctx.account, 'favorite').mockRejectedValue(new Error('网络不可用，请联网后重试'));
+    await tap('fav');
+    expect(busy('fav')).toBe(false);
+    expect(toast().text).toBe('网络不可用，请联网后重试');
+  });
+
+  it('a running download turns the download button busy until it ends', async () => {
+    const answer = mountedAnsweringLate();
+    const download = ctx.library.download(url);
+    expect(busy('dl')).toBe(true);
+    answer();
+    await download;
+    expect(busy('dl')).toBe(false);
+    expect(pressed().dl).toBe('true');
+  });
+
+  it('a loading article shows an indeterminate progress bar under the reader bar, gone once it is shown', async () => {
+    const answer = mountedAnsweringLate();
+    const progress = document.querySelector<HTMLElement>('.reader-content [role="progressbar"]')!;
+    expect(progress.getAttribute('aria-label')).toBe('加载中…');
+    expect(progress.hasAttribute('aria-valuenow')).toBe(false);
+    expect(document.querySelector('.reader-content .loading')!.textContent).toBe('加载中…');
+    const barBottom = document.querySelector('.reader-bar')!.getBoundingClientRect().bottom;
+    expect(progress.getBoundingClientRect().top).toBe(barBottom);
+    answer();
+    await view!.loading;
+    expect(document.querySelector('[role="progressbar"]')).toBeNull();
+  });
+});

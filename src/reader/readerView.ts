@@ -19,6 +19,7 @@ import {
   failureBoxMarkup,
   fontLabel,
   fragmentSlot,
+  headOnce,
   loadFailureText,
   markBusy,
   readerScreenMarkup,
@@ -174,7 +175,7 @@ export class ReaderView implements Screen {
     this.positionRestored = false;
     const { library, siteStyles, analytics } = this.ctx;
     let fragment: string;
-    let storedImages = new Map<string, string>();
+    let storedImages = new Map<string, Blob>();
     try {
       if (library.isDownloaded(this.postUrl)) {
         fragment = await library.readArticle(this.postUrl);
@@ -189,11 +190,12 @@ export class ReaderView implements Screen {
     // The first article with formulas need not wait for the first screen's paint to start the typesetter loading.
     if (mayHoldTex(fragment)) requestTypesetter();
     const nodes = await sanitizeFragment(fragment);
-    showStoredImages(nodes, this.postUrl, storedImages);
+    this.subscriptions.add(showStoredImages(nodes, this.postUrl, storedImages));
     resolveMediaAddresses(nodes, this.postUrl, this.ctx.platform.isNative);
     siteStyles.apply();
     content.innerHTML = articleWrapperMarkup;
     content.querySelector(fragmentSlot)?.append(nodes);
+    headOnce(this.bar, content);
     void analytics.logPageView(this.postUrl, this.post.title);
     this.subscriptions.add(this.ctx.favoriteDownloads.keepOnScreen(this.postUrl, fragment));
     // Leaving before the article is ready leaves nothing behind: no jump, no listener.

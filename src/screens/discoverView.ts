@@ -144,10 +144,7 @@ export class DiscoverView extends ScreenView {
     const list = this.part('.list');
     if (this.scope === 'saved') {
       const typed = this.part('.search-box input') as HTMLInputElement;
-      this.savedResults.render(list, typed.value, this.limit, () => {
-        this.limit += pageSize;
-        this.renderList();
-      });
+      this.savedResults.render(list, typed.value, this.limit, () => this.moreButton());
       return;
     }
     const catalogue = this.catalogue();

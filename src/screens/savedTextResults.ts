@@ -42,7 +42,8 @@ export class SavedTextResults {
     private readonly again: () => void,
   ) {}
 
-  render(list: HTMLElement, text: string, limit: number, more: () => void): void {
+  /** `more` makes the "加载更多" button that shows the next page. */
+  render(list: HTMLElement, text: string, limit: number, more: () => HTMLElement): void {
     const { library } = this.ctx;
     this.list = list;
     if (library.downloads.size === 0) {
@@ -72,14 +73,7 @@ export class SavedTextResults {
       )
       .join('');
     list.innerHTML = `<p class="muted list-count">${escapeHtml(count)}</p>${rows}`;
-    if (found.count > limit) {
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.className = 'btn more';
-      button.textContent = '加载更多';
-      button.addEventListener('click', more);
-      list.append(button);
-    }
+    if (found.count > limit) list.append(more());
   }
 
   /** The search over the texts held now, built again when they have changed. */

@@ -1,7 +1,7 @@
 // Each tab screen on a 390 × 844 phone with the app's stylesheet, in both themes: nothing wider than
 // the screen, every control large enough to tap. The screenshots go to e2e/screenshots/ for review.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Screen } from '../shell/screen';
 import { accessibilityFailures } from '../testing/accessibility';
@@ -27,6 +27,9 @@ beforeAll(async () => {
   viewport = document.createElement('div');
   viewport.style.cssText = 'position:fixed;inset:0;pointer-events:none;z-index:1000';
   document.body.append(viewport);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 afterAll(() => {
   document.body.classList.remove('dark');
@@ -83,8 +86,30 @@ const screens: [string, (ctx: TestContext) => void, (root: HTMLElement, ctx: Tes
     },
     (root, ctx) => new ShelfView(root, ctx),
   ],
+  [
+    'shelf-downloading',
+    (ctx) => {
+      for (const paper of [...ctx.library.posts.keys()].slice(10, 12))
+        ctx.library.pending.set(paper, new Promise(() => {}));
+    },
+    (root, ctx) => new ShelfView(root, ctx),
+  ],
   ['discover', () => {}, (root, ctx) => new DiscoverView(root, ctx)],
+  [
+    'discover-offline',
+    () => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    },
+    (root, ctx) => new DiscoverView(root, ctx),
+  ],
   ['me', () => {}, (root, ctx) => new MeView(root, ctx)],
+  [
+    'me-downloading-update',
+    (ctx) => {
+      ctx.updates.progress = 0.42;
+    },
+    (root, ctx) => new MeView(root, ctx),
+  ],
   [
     'me-signed-out',
     (ctx) => {

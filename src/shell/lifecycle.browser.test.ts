@@ -132,6 +132,30 @@ describe('update notices', () => {
 });
 
 describe('store events', () => {
+  it.each([
+    ['signs out', null, false, false, false],
+    ['is told by the backend that it is no administrator', 'reader', false, true, false],
+    ['could not learn whether it is an administrator', 'admin', false, false, true],
+    ['is still an administrator', 'admin', true, true, true],
+  ])('when the user %s, the downloaded slide decks are kept: %s', async (_, user, isAdmin, answered, kept) => {
+    const run = await started(await boot());
+    const { library, account } = run.app;
+    await library.saveArticle('/slides/deck.html', '<p>演示</p>');
+    await library.saveArticle('/papers/a.html', '<p>论文</p>');
+    account.user = user ? { id: user } : null;
+    account.isAdmin = isAdmin;
+    account.isAdminAnswered = answered;
+    const removal = vi.spyOn(library, 'removeSlideDecks');
+    fire(account, 'change', 'profile');
+    expect(removal).toHaveBeenCalledTimes(kept ? 0 : 1);
+    await removal.mock.results[0]?.value;
+    expect(library.isDownloaded('/slides/deck.html')).toBe(kept);
+    expect(Object.keys(JSON.parse(run.platform.preferences.data.get('downloads') ?? '{}'))).toEqual(
+      kept ? ['/slides/deck.html', '/papers/a.html'] : ['/papers/a.html'],
+    );
+    expect(library.isDownloaded('/papers/a.html')).toBe(true);
+  });
+
   it('force a catalogue refresh for an administrator only while no slide decks are held', async () => {
     const run = await started(await boot());
     const refresh = vi.spyOn(run.app.library, 'refreshPosts').mockResolvedValue();

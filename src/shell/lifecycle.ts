@@ -70,8 +70,10 @@ export function registerAppListeners(shell: Shell, state: { started: boolean }):
 
   add(
     account.on('change', (detail) => {
-      if (detail === 'profile' && account.isAdmin && library.slides.size === 0)
-        void refreshCatalog(library, true, showToast);
+      if (detail !== 'profile') return;
+      if (account.isAdmin && library.slides.size === 0) void refreshCatalog(library, true, showToast);
+      // Signed out, or no longer an administrator by the backend's answer (not for want of one).
+      if (!account.user || (account.isAdminAnswered && !account.isAdmin)) shell.ignore(library.removeSlideDecks());
     }),
   );
 
