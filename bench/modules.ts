@@ -3,7 +3,7 @@ import bootstrapCss from 'bootstrap/dist/css/bootstrap.css?raw';
 import markdownCss from 'github-markdown-css/github-markdown.css?raw';
 import { extractArticle } from '../src/article/extractArticle';
 import { scopeStylesheet } from '../src/article/scopeStylesheet';
-import { typesetMath } from '../src/reader/typesetMath';
+import { forgetMath, typesetMath } from '../src/reader/typesetMath';
 import { loadTypesetter } from '../src/testing/loadTypesetter';
 import { formulas } from './formulas';
 
@@ -47,6 +47,8 @@ async function qfBench(runs: number): Promise<Record<string, number[]>> {
     ).join('');
     document.body.append(article);
     await typesetMath(article);
+    // As the reader does on leaving: otherwise every run would typeset beside all the formulas of the runs before.
+    forgetMath(article);
     article.remove();
   }, runs);
   return { scope, extract, typeset };

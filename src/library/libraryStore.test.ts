@@ -326,6 +326,19 @@ describe('offline articles', () => {
     expect(await library.readArticle('/papers/b.html')).toBe('started during the clearing');
   });
 
+  it('removes the slide decks, one still downloading included, and keeps the papers', async () => {
+    const page = deferred<string>();
+    fetchWith(() => page.promise);
+    const { library } = store;
+    await library.saveArticle('/slides/kept-offline.html', 'deck');
+    await library.saveArticle('/papers/a.html', 'paper');
+    const running = library.download('/slides/downloading.html');
+    const removal = library.removeSlideDecks();
+    page.resolve('deck arriving late');
+    await Promise.all([running, removal]);
+    expect([...library.downloads.keys()]).toEqual(['/papers/a.html']);
+  });
+
   it('keeps colliding articles apart while both are still being written', async () => {
     const pages = new Map([
       ['/papers/注意力.html', deferred<string>()],

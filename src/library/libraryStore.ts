@@ -159,8 +159,11 @@ export class LibraryStore {
 
   /** Removes the offline copies of slide decks, which are administrators' content, one after another. */
   async removeSlideDecks(): Promise<void> {
+    const isDeck = (post_url: string) => post_url.startsWith('/slides/');
+    // A deck still downloading would otherwise come back once the removal is over.
+    await Promise.allSettled([...this.pending].filter(([post_url]) => isDeck(post_url)).map(([, run]) => run));
     for (const post_url of [...this.downloads.keys()]) {
-      if (post_url.startsWith('/slides/')) await this.removeDownload(post_url);
+      if (isDeck(post_url)) await this.removeDownload(post_url);
     }
   }
 

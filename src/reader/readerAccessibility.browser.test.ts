@@ -52,10 +52,11 @@ const states: [string, () => Promise<ReaderView>][] = [
 ];
 
 describe.each(['light', 'dark'])('%s theme', (theme) => {
-  it.each(states)('the reader %s has one main landmark and passes axe', async (_, open) => {
+  it.each(states)('the reader %s has one main landmark, one level-one heading and passes axe', async (_, open) => {
     document.body.classList.toggle('dark', theme === 'dark');
     view = await open();
     expect(mainLandmarks()).toBe(1);
+    expect(document.querySelectorAll('h1, [role="heading"][aria-level="1"]')).toHaveLength(1);
     expect(await accessibilityFailures()).toEqual([]);
   });
 });

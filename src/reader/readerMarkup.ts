@@ -22,7 +22,7 @@ export function readerScreenMarkup(title: string): string {
   return (
     '<header class="reader-bar">' +
     '<button type="button" class="icon-btn" data-act="back" aria-label="返回">‹</button>' +
-    `<div class="reader-bar-title">${escapeHtml(title)}</div>` +
+    `<div class="reader-bar-title" role="heading" aria-level="1">${escapeHtml(title)}</div>` +
     `<button type="button" class="icon-btn find-btn" data-act="find" aria-label="查找">${findGlyph}</button>` +
     '<button type="button" class="icon-btn" data-act="theme" aria-label="深浅色"></button>' +
     '<button type="button" class="icon-btn" data-act="font" aria-label="字号">Aa</button>' +
@@ -32,6 +32,14 @@ export function readerScreenMarkup(title: string): string {
     '</header>' +
     `<article class="reader-content"><main class="loading">${loadingBar}<p>${loadingText}</p></main></article>`
   );
+}
+
+/** The bar's title heads the screen until the article shows a level-one heading of its own. */
+export function headOnce(bar: Element | null, content: Element): void {
+  if (!content.querySelector('h1')) return;
+  const title = bar?.querySelector('.reader-bar-title');
+  title?.removeAttribute('role');
+  title?.removeAttribute('aria-level');
 }
 
 /** The zoom button's label, naming its step: "字号 112%". */

@@ -19,6 +19,7 @@ import {
   failureBoxMarkup,
   fontLabel,
   fragmentSlot,
+  headOnce,
   loadFailureText,
   markBusy,
   readerScreenMarkup,
@@ -194,6 +195,7 @@ export class ReaderView implements Screen {
     siteStyles.apply();
     content.innerHTML = articleWrapperMarkup;
     content.querySelector(fragmentSlot)?.append(nodes);
+    headOnce(this.bar, content);
     void analytics.logPageView(this.postUrl, this.post.title);
     this.subscriptions.add(this.ctx.favoriteDownloads.keepOnScreen(this.postUrl, fragment));
     // Leaving before the article is ready leaves nothing behind: no jump, no listener.

@@ -55,7 +55,8 @@ describe('the fault switch', () => {
 
   it('sends a slow response in several pieces that add up to the whole body', async () => {
     const whole = await (await fetch(`${site.url}/papers/bert`)).text();
-    await addFault({ match: '/papers/bert', kind: 'slow', delayMs: 80 });
+    // Pieces 100 ms apart: only a stall of the whole test process for most of a second could merge them all.
+    await addFault({ match: '/papers/bert', kind: 'slow', delayMs: 800 });
     const response = await fetch(`${site.url}/papers/bert`);
     const reader = response.body?.getReader();
     const pieces: Uint8Array[] = [];
