@@ -7,6 +7,7 @@ import type { AppBackend, FavoriteRow, ProfileRecord } from './backendParts';
 import { PendingSignIn } from './pendingSignIn';
 import { SessionKeeper } from './sessionKeeper';
 import { backendAnonKey, backendUrl } from './settings';
+import { unansweredAsReply } from './unansweredAsReply';
 
 export interface BackendOptions {
   url?: string;
@@ -74,7 +75,8 @@ export class Backend implements AppBackend {
           name === verifierKey ? this.pendingSignIn.start(value) : preferences.set(name, value),
         removeItem: (name) => preferences.remove(name),
       },
-      fetch: send,
+      // Requests that get no answer reach the auth client in the form it reports without logging.
+      fetch: unansweredAsReply(send),
     });
     // Every database and storage request carries the signed-in user's token, or the public key. An
     // expired token that could not be refreshed still goes: the public key would read as nobody's.
