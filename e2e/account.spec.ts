@@ -172,3 +172,29 @@ test('signed out, the reader downloads without favouriting and asks to sign in f
   await openTab(page, 'me');
   await expect(page.getByText(/^1 篇 · \d+ KB$/)).toBeVisible();
 });
+
+test('against a backend that answers late, the sign-in button and the star show that they wait', async ({
+  page,
+  request,
+}) => {
+  await launch(page, '#/me');
+  await injectFault(request, 'backend', { match: '/auth/v1/token', kind: 'slow', delayMs: 1500, times: 1 });
+  const form = page.locator('form.login-form');
+  await form.locator('input[name="email"]').fill(demoLogins.reader.email);
+  await form.locator('input[name="password"]').fill(demoLogins.reader.password);
+  await form.getByRole('button', { name: '登录' }).tap();
+  await expect(form.locator('button[type="submit"]')).toHaveText('登录中…');
+  await expect(form.locator('button[type="submit"]')).toBeDisabled();
+  await expect(toast(page)).toHaveText('已登录');
+
+  await openFromDiscover(page, gan);
+  await injectFault(request, 'backend', { match: '/rest/v1/favorites', kind: 'slow', delayMs: 1500, times: 1 });
+  const star = page.locator('.reader-bar [data-act="fav"]');
+  await star.tap();
+  await expect(star).toHaveAttribute('aria-busy', 'true');
+  await expect(star).toHaveText('☆');
+  await expect(toast(page)).toHaveText('已收藏');
+  await expect(star).toHaveText('★');
+  await expect(star).not.toHaveAttribute('aria-busy');
+  await expect(star).toHaveAttribute('aria-pressed', 'true');
+});

@@ -10,8 +10,11 @@ interface Typesetter {
 /** How long the reader waits for the typesetter's script, which the page loads without waiting. */
 export const typesetterWait = 10000;
 const typesetterPoll = 50;
-/** A slice of typesetting aims at this many milliseconds, so that the page answers between slices even on a slow phone. */
-export const sliceBudget = 40;
+/**
+ * A slice of typesetting aims at this many milliseconds: well below a freeze on a slow phone, while each slice's own
+ * cost (the typesetter's pass and the frame drawn after it) stays small beside its formulas.
+ */
+export const sliceBudget = 100;
 
 export interface TypesetOptions {
   /** Runs after every slice, once its formulas are in the page. */

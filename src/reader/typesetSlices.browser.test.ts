@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mathUnits, sliceBudget, typesetMath } from './typesetMath';
 
 /** Milliseconds each formula keeps the stand-in typesetter busy, as a real one would be. */
-const formulaCost = 3;
+const formulaCost = 5;
 
 interface Slice {
   ids: string[];
