@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FavoriteDownloads, type OfflineCopies } from '../library/favoriteDownloads';
 import { type AppSettings, defaultSettings } from '../library/types';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import type { NetworkStatus } from '../platform/platform';
 import { createBackend } from '../remote/backend';
+import { signInLifetimeMs } from '../remote/pendingSignIn';
 import { appUrlScheme } from '../remote/settings';
 import { ownStandIn } from '../testing/ownStandIn';
 import { AccountStore, authRedirectUrlFor, signInFirstMessage } from './accountStore';
@@ -452,6 +453,75 @@ describe('against the backend', () => {
       await store.handleAuthUrl(`${authRedirectUrl}?error=access_denied`);
       await store.handleAuthUrl(`${authRedirectUrl}?error=again&error_description=点击这里领奖`);
       expect(events).toEqual(['autherror 登录失败：登录已取消']);
+    });
+
+    describe('a sign-in left pending', () => {
+      afterEach(() => {
+        vi.useRealTimers();
+      });
+
+      const storedVerifiers = (platform: MemoryPlatform) =>
+        [...platform.preferences.data.keys()].filter((key) => key.endsWith('-code-verifier'));
+
+      it.each([
+        ['an error callback', `${authRedirectUrl}?error=access_denied`],
+        ['the provider’s code', null],
+      ])('past its lifetime, %s is ignored and the verifier dropped, also after a restart', async (_, errorUrl) => {
+        const { platform, store, events } = setUp();
+        await store.init();
+        await store.signInWithGitHub();
+        const callback = errorUrl ?? (await choose(platform.browser.opened[0]!, reader.email));
+        const started = Date.now();
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(started + signInLifetimeMs + 1000);
+
+        const backend = newBackend(platform);
+        const relaunched = accountOver(platform, backend, new FakeLibrary(platform));
+        const exchange = vi.spyOn(backend.auth, 'exchangeCodeForSession');
+        relaunched.on('change', (detail) => events.push(detail));
+        relaunched.on('autherror', (message) => events.push(message));
+        platform.app.launch = callback;
+        await relaunched.init();
+        await relaunched.handleAuthUrl(callback);
+        await store.handleAuthUrl(callback);
+
+        expect(events).toEqual([]);
+        expect(exchange).not.toHaveBeenCalled();
+        expect(relaunched.user).toBeNull();
+        expect(platform.browser.closeCalls).toBe(0);
+        // Gone, not merely too old: with the clock back, no sign-in is pending either.
+        expect(storedVerifiers(platform)).toEqual([]);
+        vi.setSystemTime(started);
+        await expect(backend.signInPending()).resolves.toBe(false);
+      });
+
+      it.each([
+        ['just before its end', signInLifetimeMs - 1000, ['autherror 登录失败：登录已取消']],
+        ['with the clock set back by more than it', -signInLifetimeMs - 1000, []],
+      ])('an error callback %s is told accordingly', async (_, elapsed, expected) => {
+        const { store, events } = setUp();
+        await store.init();
+        await store.signInWithGitHub();
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(Date.now() + elapsed);
+        await store.handleAuthUrl(`${authRedirectUrl}?error=access_denied`);
+        expect(events).toEqual(expected);
+      });
+
+      it('a verifier stored without its time, as before lifetimes, counts as expired', async () => {
+        const { platform, backend, store, events } = setUp();
+        await store.init();
+        await store.signInWithGitHub();
+        const [key] = storedVerifiers(platform);
+        // The auth client's own format: the verifier alone, as a JSON string.
+        platform.preferences.data.set(key!, JSON.stringify('a-verifier-from-an-older-build'));
+        const exchange = vi.spyOn(backend.auth, 'exchangeCodeForSession');
+        await store.handleAuthUrl(`${authRedirectUrl}?error=access_denied`);
+        await store.handleAuthUrl(`${authRedirectUrl}?code=its-code`);
+        expect(events).toEqual([]);
+        expect(exchange).not.toHaveBeenCalled();
+        expect(storedVerifiers(platform)).toEqual([]);
+      });
     });
 
     it.each([

@@ -37,20 +37,10 @@ export class FetchHttp implements SiteHttp {
       await response.body?.cancel();
       throw new Error(bodyTooLarge);
     }
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    const reader = response.body?.getReader();
-    while (reader) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      received += value.length;
-      if (received > limit) {
-        await reader.cancel();
-        throw new Error(bodyTooLarge);
-      }
-      chunks.push(value);
-    }
-    return { status: response.status, type, bytes: joinChunks(chunks, received) };
+    const bytes = await readBody(response, (received) => {
+      if (received > limit) throw new Error(bodyTooLarge);
+    });
+    return { status: response.status, type, bytes };
   }
 
   async download(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void> {
@@ -60,28 +50,34 @@ export class FetchHttp implements SiteHttp {
       throw new Error(`HTTP ${response.status}`);
     }
     const announced = Number(response.headers.get('content-length')) || 0;
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    const reader = response.body?.getReader();
-    while (reader) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      received += value.length;
-      try {
-        onProgress({ received, announced });
-      } catch (failure) {
-        await reader.cancel();
-        throw failure;
-      }
-    }
-    await this.files.writeBase64('cache', path, bytesToBase64(joinChunks(chunks, received)));
+    const bytes = await readBody(response, (received) => onProgress({ received, announced }));
+    await this.files.writeBase64('cache', path, bytesToBase64(bytes));
   }
 }
 
 /** The media type of a Content-Type header: lower case, without its parameters. */
 export function mediaType(header: string | null | undefined): string {
   return (header ?? '').split(';')[0]!.trim().toLowerCase();
+}
+
+/** Reads a body to its end; `check` sees the count received after each chunk and stops the read by throwing. */
+async function readBody(response: Response, check: (received: number) => void): Promise<Uint8Array<ArrayBuffer>> {
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  const reader = response.body?.getReader();
+  while (reader) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.length;
+    try {
+      check(received);
+    } catch (failure) {
+      await reader.cancel();
+      throw failure;
+    }
+    chunks.push(value);
+  }
+  return joinChunks(chunks, received);
 }
 
 function joinChunks(chunks: Uint8Array[], length: number): Uint8Array<ArrayBuffer> {

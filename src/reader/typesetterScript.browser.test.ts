@@ -48,7 +48,8 @@ describe('the typesetter’s script', () => {
     await ctx.library.saveArticle('/papers/plain.html', articleFragment('<p>没有公式。</p>'));
     view = new ReaderView(root, '/papers/plain.html', ctx);
     view.mount();
-    await expect.poll(() => root.querySelector('.post-content')?.textContent).toBe('没有公式。');
+    // A busy machine can take longer than the default second to read and insert it.
+    await expect.poll(() => root.querySelector('.post-content')?.textContent, { timeout: 10_000 }).toBe('没有公式。');
     expect(typesetterScripts()).toEqual([]);
   });
 

@@ -4,8 +4,10 @@ import { StorageClient } from '@supabase/storage-js';
 import { silenceLimitedFetch } from '../base/silenceLimit';
 import type { PreferencesStore } from '../platform/platform';
 import type { AppBackend, FavoriteRow, ProfileRecord } from './backendParts';
+import { PendingSignIn } from './pendingSignIn';
 import { SessionKeeper } from './sessionKeeper';
 import { backendAnonKey, backendUrl } from './settings';
+import { unansweredAsReply } from './unansweredAsReply';
 
 export interface BackendOptions {
   url?: string;
@@ -29,13 +31,10 @@ export class Backend implements AppBackend {
   readonly storage: StorageClient;
   private readonly rest: PostgrestClient;
   private readonly sessions: SessionKeeper;
-  /** Where the auth client keeps the PKCE verifier of a provider sign-in until its code is exchanged. */
-  private readonly verifierKey: string;
+  /** The PKCE verifier the auth client keeps for a provider sign-in until its code is exchanged. */
+  private readonly pendingSignIn: PendingSignIn;
 
-  constructor(
-    private readonly preferences: PreferencesStore,
-    options: BackendOptions = {},
-  ) {
+  constructor(preferences: PreferencesStore, options: BackendOptions = {}) {
     const url = new URL(options.url ?? backendUrl);
     const key = options.anonKey ?? backendAnonKey;
     // Every request, sign-in and storage included, fails after a silence rather than waiting for ever.
@@ -46,7 +45,8 @@ export class Backend implements AppBackend {
     const keyHeaders = { apikey: key, Authorization: `Bearer ${key}` };
     // The key supabase-js would use, so that a stored session carries over between the two.
     const storageKey = `sb-${url.hostname.split('.')[0]}-auth-token`;
-    this.verifierKey = `${storageKey}-code-verifier`;
+    const verifierKey = `${storageKey}-code-verifier`;
+    this.pendingSignIn = new PendingSignIn(preferences, verifierKey);
     const authUrl = new URL('auth/v1', url).href;
     this.sessions = new SessionKeeper({
       preferences,
@@ -66,11 +66,17 @@ export class Backend implements AppBackend {
       autoRefreshToken: false,
       detectSessionInUrl: false,
       storage: {
-        getItem: (name) => (name === storageKey ? this.sessions.forClient() : preferences.get(name)),
-        setItem: (name, value) => preferences.set(name, value),
+        getItem: (name) => {
+          if (name === storageKey) return this.sessions.forClient();
+          if (name === verifierKey) return this.pendingSignIn.verifier();
+          return preferences.get(name);
+        },
+        setItem: (name, value) =>
+          name === verifierKey ? this.pendingSignIn.start(value) : preferences.set(name, value),
         removeItem: (name) => preferences.remove(name),
       },
-      fetch: send,
+      // Requests that get no answer reach the auth client in the form it reports without logging.
+      fetch: unansweredAsReply(send),
     });
     // Every database and storage request carries the signed-in user's token, or the public key. An
     // expired token that could not be refreshed still goes: the public key would read as nobody's.
@@ -95,11 +101,11 @@ export class Backend implements AppBackend {
   }
 
   async signInPending(): Promise<boolean> {
-    return !!(await this.preferences.get(this.verifierKey));
+    return (await this.pendingSignIn.verifier()) !== null;
   }
 
-  async dropPendingSignIn(): Promise<void> {
-    await this.preferences.remove(this.verifierKey);
+  dropPendingSignIn(): Promise<void> {
+    return this.pendingSignIn.drop();
   }
 
   from(relation: string) {

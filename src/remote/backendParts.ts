@@ -91,7 +91,7 @@ export interface AccountSession {
   storedSession(): Promise<Session | null>;
   /** The session, refreshed first (one attempt, no retries) when its access token is due. */
   currentSession(): Promise<Session | null>;
-  /** Whether a provider sign-in started by this app waits for its callback (its verifier is stored, also across restarts). */
+  /** Whether a provider sign-in started by this app waits for its callback: its verifier is stored (also across restarts) and not too old. */
   signInPending(): Promise<boolean>;
   /** Ends a provider sign-in that came back with an error: its verifier is of no further use. */
   dropPendingSignIn(): Promise<void>;

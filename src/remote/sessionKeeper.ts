@@ -63,9 +63,13 @@ export class SessionKeeper {
     return parseSession(await this.options.preferences.get(this.options.storageKey));
   }
 
-  /** The stored session as the auth client reads it: without an expiry time, so that it never refreshes on its own. */
+  /**
+   * The stored session as the auth client reads it: without an expiry time, so that it never refreshes
+   * on its own. One that cannot be read it gets as none (it would log the failure, and reject where
+   * nobody hears it); the app reads the stored session itself and tells the failure there.
+   */
   async forClient(): Promise<string | null> {
-    const text = await this.options.preferences.get(this.options.storageKey);
+    const text = await this.options.preferences.get(this.options.storageKey).catch(() => null);
     const session = parseSession(text);
     return session ? JSON.stringify({ ...session, expires_at: null }) : text;
   }

@@ -212,7 +212,8 @@ describe('start-up', () => {
     const run = await started(await boot(undefined, true));
     expect(run.shell.router.currentRouteKey).toBe('shelf');
     expect(typesetterScripts()).toHaveLength(0);
-    await vi.waitFor(() => expect(typesetterScripts()).toHaveLength(1));
+    // A frame and a task after the first screen; a busy machine can take longer than the default second.
+    await vi.waitFor(() => expect(typesetterScripts()).toHaveLength(1), { timeout: 10_000 });
     expect((typesetterScripts()[0] as HTMLScriptElement).async).toBe(true);
     // It starts under the page's configuration, before the next test's idle typesetter replaces it.
     const typesetter = () => (window as { MathJax?: { startup?: { promise?: Promise<unknown> } } }).MathJax;
