@@ -117,12 +117,16 @@ export async function typesetMath(element: Element, options: TypesetOptions = {}
   // Slices run in tasks of their own, apart from whatever work led up to them.
   await yieldToBrowser();
   const queue = screenFirst(mathUnits(element));
-  // Milliseconds per formula, learnt from the slices so far; the first slice guesses.
+  // Milliseconds per formula, learnt from the last slice; the first slice guesses.
   let cost = sliceBudget / 4;
+  // Formulas differ in cost (a display formula broken into lines costs many inline ones), so a slice grows at most
+  // to twice the last one: a cost learnt from cheap formulas never sends a long run of dear ones into one task.
+  let most = Number.POSITIVE_INFINITY;
   while (queue.length > 0 && !options.stopped?.()) {
     const slice: Element[] = [];
     let weight = 0;
-    while (queue.length > 0 && (slice.length === 0 || (weight + formulaWeight(queue[0]!)) * cost <= sliceBudget)) {
+    const fits = (more: number) => more <= most && more * cost <= sliceBudget;
+    while (queue.length > 0 && (slice.length === 0 || fits(weight + formulaWeight(queue[0]!)))) {
       const unit = queue.shift()!;
       slice.push(unit);
       weight += formulaWeight(unit);
@@ -136,6 +140,7 @@ export async function typesetMath(element: Element, options: TypesetOptions = {}
     options.afterSlice?.();
     // What runs after the slice (laying out the page again) shares its task, so it counts in the cost.
     cost = Math.max(0.1, (performance.now() - start) / weight);
+    most = 2 * weight;
     await yieldToBrowser();
   }
 }

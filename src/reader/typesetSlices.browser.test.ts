@@ -28,8 +28,11 @@ function article(markup: string): HTMLElement {
   return host;
 }
 
-/** A typesetter that replaces each `$…$` of the elements it is given, busy for `formulaCost` ms per formula. */
-function installRecordingTypesetter(): Slice[] {
+/**
+ * A typesetter that replaces each `$…$` of the elements it is given, busy for `costOf(tex)` ms per formula
+ * (`formulaCost` unless told otherwise).
+ */
+function installRecordingTypesetter(costOf: (tex: string) => number = () => formulaCost): Slice[] {
   const slices: Slice[] = [];
   let tasks = 0;
   const tick = (): void => {
@@ -46,7 +49,7 @@ function installRecordingTypesetter(): Slice[] {
         tasks = 0;
         for (const element of elements) {
           element.innerHTML = element.innerHTML.replace(/\$([^$]+)\$/g, (_, tex: string) => {
-            const until = performance.now() + formulaCost;
+            const until = performance.now() + costOf(tex);
             while (performance.now() < until) {
               // busy, as the typesetter is
             }
@@ -109,6 +112,20 @@ describe('typesetMath in slices', () => {
     for (const slice of slices)
       expect(2 * slice.ids.length * formulaCost).toBeLessThanOrEqual(sliceBudget + 2 * formulaCost);
     expect(slices.slice(1).every((slice) => slice.tasksBefore > 0)).toBe(true);
+  });
+
+  it('keeps a slice of dear formulas after cheap ones short of a freeze', async () => {
+    const cheap = Array.from({ length: 4 }, (_, i) => `<p id="c${i}">$a_${i}$</p>`).join('');
+    const dear = Array.from({ length: 40 }, (_, i) => `<p id="d${i}">$\\dear_${i}$</p>`).join('');
+    const root = article(cheap + dear);
+    const costOf = (tex: string) => (tex.startsWith('\\dear') ? 15 : 1);
+    const slices = installRecordingTypesetter(costOf);
+    await typesetMath(root);
+
+    expect(root.querySelectorAll('.typeset')).toHaveLength(44);
+    // Each slice is one task: on a slow phone, one above 200 ms is a freeze.
+    const sliceCost = (slice: Slice) => slice.ids.reduce((sum, id) => sum + (id.startsWith('d') ? 15 : 1), 0);
+    expect(Math.max(...slices.map(sliceCost))).toBeLessThanOrEqual(200);
   });
 
   it('stops between slices once told to', async () => {
