@@ -10,7 +10,15 @@ import { findBenches } from './findBenches.ts';
 import { formulas } from './formulas.ts';
 
 const host = '127.0.0.1';
-const ports = { app: 5197, modules: 5196, find: 5195, backend: 54397, site: 4197 };
+// BENCH_APP_PORT and the others let two benchmarks run side by side on one machine.
+const port = (name: string, fallback: number) => Number(process.env[`BENCH_${name}_PORT`] || fallback);
+const ports = {
+  app: port('APP', 5197),
+  modules: port('MODULES', 5196),
+  find: port('FIND', 5195),
+  backend: port('BACKEND', 54397),
+  site: port('SITE', 4197),
+};
 const appUrl = `http://${host}:${ports.app}`;
 const backendUrl = `http://${host}:${ports.backend}`;
 const siteUrl = `http://${host}:${ports.site}`;
@@ -350,8 +358,11 @@ async function formulaPage(): Promise<string> {
   return `${page.slice(0, start)}${body}</div>${page.slice(end)}`;
 }
 
-/** Opens the 100-formula article from the device and waits until all its formulas are typeset. */
-function openAndTimeFormulas(hash: string): Promise<{ longest: number; total: number }> {
+/**
+ * Opens the 100-formula article from the device and waits until all its formulas are typeset: in the DOM, and drawn
+ * (the formulas' own style, layout and paint, which one long typesetting task leaves to the frame after it).
+ */
+function openAndTimeFormulas(hash: string): Promise<{ longest: number; total: number; drawn: number }> {
   return new Promise((resolve) => {
     const tasks: number[] = [];
     const longTasks = new PerformanceObserver((list) => {
@@ -366,10 +377,13 @@ function openAndTimeFormulas(hash: string): Promise<{ longest: number; total: nu
         return;
       }
       const total = performance.now() - start;
+      let drawn = 0;
+      // A task queued from a frame's callback runs once that frame has been painted.
+      setTimeout(() => (drawn = performance.now() - start), 0);
       // What follows the last formula (the position's restore) belongs to the opening too.
       setTimeout(() => {
         longTasks.disconnect();
-        resolve({ longest: Math.max(0, ...tasks), total });
+        resolve({ longest: Math.max(0, ...tasks), total, drawn });
       }, 500);
     };
     window.location.hash = hash;
@@ -388,7 +402,7 @@ async function formulaArticle(browser: import('playwright').Browser): Promise<vo
   const readerHash = await download(page, post_url);
   await page.locator('.qf-site mjx-container').nth(99).waitFor({ timeout: 120_000 });
   await throttled(page);
-  const opened: { longest: number; total: number }[] = [];
+  const opened: { longest: number; total: number; drawn: number }[] = [];
   for (let i = 0; i < runs; i++) {
     await toShelf(page);
     opened.push(await page.evaluate(openAndTimeFormulas, readerHash));
@@ -401,8 +415,13 @@ async function formulaArticle(browser: import('playwright').Browser): Promise<vo
     met: (row) => row.median <= 200,
   });
   rows.push({
-    name: '100-formula article opening: tap to every formula typeset',
+    name: '100-formula article opening: tap to every formula in the DOM',
     median: median(opened.map((run) => run.total)),
+    unit: 'ms',
+  });
+  rows.push({
+    name: '100-formula article opening: tap to the frame that draws every formula',
+    median: median(opened.map((run) => run.drawn)),
     unit: 'ms',
   });
   await context.close();

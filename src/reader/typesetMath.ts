@@ -114,6 +114,8 @@ export async function typesetMath(element: Element, options: TypesetOptions = {}
   } catch {
     return;
   }
+  // Slices run in tasks of their own, apart from whatever work led up to them.
+  await yieldToBrowser();
   const queue = screenFirst(mathUnits(element));
   // Milliseconds per formula, learnt from the slices so far; the first slice guesses.
   let cost = sliceBudget / 4;
@@ -131,8 +133,9 @@ export async function typesetMath(element: Element, options: TypesetOptions = {}
     } catch {
       // A formula that fails (a glyph file that cannot load, say) leaves its slice as it is; the others go on.
     }
-    cost = Math.max(0.1, (performance.now() - start) / weight);
     options.afterSlice?.();
+    // What runs after the slice (laying out the page again) shares its task, so it counts in the cost.
+    cost = Math.max(0.1, (performance.now() - start) / weight);
     await yieldToBrowser();
   }
 }
