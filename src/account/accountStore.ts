@@ -117,7 +117,11 @@ export class AccountStore {
       failure = error;
     }
     // Subscribed even when the stored session was unreadable, so that a later sign-in still reaches the store.
-    this.backend.auth.onAuthStateChange((_event, session) => this.sessionChanged(session));
+    // The client's own first report repeats the stored session read above; arriving a moment later, it could
+    // only undo a change made meanwhile.
+    this.backend.auth.onAuthStateChange((event, session) => {
+      if (event !== 'INITIAL_SESSION') this.sessionChanged(session);
+    });
     this.platform.app.onUrlOpen((url) => void this.handleAuthUrl(url));
     this.platform.network.onChange((status) => {
       if (status.connected) this.reconnected();

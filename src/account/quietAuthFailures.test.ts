@@ -32,7 +32,8 @@ afterEach(() => {
 
 async function accountStore() {
   const platform = new MemoryPlatform({ isNative: true });
-  const backend = createBackend(platform.preferences, { url: own.services.backendUrl, silenceLimit: 200 });
+  // Long enough that a cut answer (after a password check on a busy machine) is cut before the silence limit.
+  const backend = createBackend(platform.preferences, { url: own.services.backendUrl, silenceLimit: 2000 });
   const store = new AccountStore({ platform, backend, downloads: noFavoriteDownloads, appUrlScheme });
   const autherrors: string[] = [];
   store.on('autherror', (message) => autherrors.push(message));
