@@ -1,7 +1,8 @@
+import { appRoutes } from './appRoutes';
 import { createCapacitorPlatform } from './platform/capacitorPlatform';
 import { createBackend } from './remote/backend';
 import { buildSettings } from './remote/settings';
-import { appRoutes, createApp } from './shell/app';
+import { createApp } from './shell/app';
 import { registerAppListeners, type Shell, startUp, swallow } from './shell/lifecycle';
 import { Router } from './shell/router';
 

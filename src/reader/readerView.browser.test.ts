@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { siteOrigin } from '../remote/settings';
 import { Router } from '../shell/router';
+import { typesetterAddress } from '../shell/typesetterScript';
 import { installIdleTypesetter } from '../testing/loadTypesetter';
 import { articleFragment, openOfflineArticle } from '../testing/offlineArticle';
 import { loadAppStylesheet, pageRoot } from '../testing/page';
@@ -8,7 +9,6 @@ import { signIn, type TestContext, testContext } from '../testing/testContext';
 import { offlineText } from './readerMarkup';
 import { ReaderView, readingLine } from './readerView';
 import { typesetterWait } from './typesetMath';
-import { typesetterAddress } from './typesetterScript';
 
 const url = '/papers/reader-test.html';
 const body = '<h2 id="intro">引言</h2><p>正文 $x^2$ 的一段。</p>';

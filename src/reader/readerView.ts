@@ -8,6 +8,7 @@ import type { AppContext } from '../shell/appContext';
 import { navigate, readerHref, tabHref } from '../shell/routes';
 import type { Screen } from '../shell/screen';
 import { showToast } from '../shell/toast';
+import { mayHoldTex, requestTypesetter } from '../shell/typesetterScript';
 import { entrancesSettled } from './entranceAnimations';
 import { FindInArticle } from './findInArticle';
 import { nextFontScale } from './fontScales';
@@ -28,7 +29,6 @@ import { resolveMediaAddresses } from './resolveMediaAddresses';
 import { sanitizeFragment } from './sanitizeFragment';
 import { showStoredImages } from './showStoredImages';
 import { forgetMath, typesetMath } from './typesetMath';
-import { mayHoldTex, requestTypesetter } from './typesetterScript';
 import { WideFormulas } from './wideFormulas';
 
 /** The headings of levels 1 to 4 of the article body, whose sections a reading position counts in. */

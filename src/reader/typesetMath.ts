@@ -1,3 +1,4 @@
+import { texMarks } from '../shell/typesetterScript';
 import { yieldToBrowser } from './frames';
 
 /** The part of the typesetter's page API that the reader uses. */
@@ -47,8 +48,6 @@ async function typesetterArrived(): Promise<Typesetter | null> {
 const skippedTags = new Set(['SCRIPT', 'NOSCRIPT', 'STYLE', 'TEXTAREA', 'PRE', 'CODE', 'ANNOTATION', 'ANNOTATION-XML']);
 const ignoreClass = 'tex2jax_ignore';
 const processClass = 'tex2jax_process';
-/** The marks that open or close a formula in the delimiters the typesetter is configured with. */
-export const texMarks = /\$|\\begin\{/g;
 
 /** A rough count of the formulas in an element's text, to size slices by; 0 when it holds none. */
 function formulaWeight(element: Element): number {

@@ -1,12 +1,12 @@
 // The reader adds the typesetter's script itself when the first article with formulas opens, so that such an
 // article typesets even before the first screen's paint has brought the script.
 import { afterEach, describe, expect, it } from 'vitest';
+import { mayHoldTex, requestTypesetter, typesetterAddress } from '../shell/typesetterScript';
 import { installIdleTypesetter, installPageConfiguration } from '../testing/loadTypesetter';
 import { articleFragment, openOfflineArticle } from '../testing/offlineArticle';
 import { pageRoot } from '../testing/page';
 import { testContext } from '../testing/testContext';
 import { ReaderView } from './readerView';
-import { mayHoldTex, requestTypesetter, typesetterAddress } from './typesetterScript';
 
 let view: ReaderView | null = null;
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Emitter } from '../base/emitter';
 import type { MemoryPlatform } from '../platform/memoryPlatform';
-import { typesetterAddress } from '../reader/typesetterScript';
 import { type AssembledApp, assembleApp } from '../testing/bootApp';
 import { registerAppListeners, startUp } from './lifecycle';
+import { typesetterAddress } from './typesetterScript';
 
 interface Running extends AssembledApp {
   toast: HTMLElement;

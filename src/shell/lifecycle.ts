@@ -2,12 +2,12 @@ import type { Unsubscribe } from '../base/disposables';
 import { Disposables } from '../base/disposables';
 import { escapeHtml } from '../base/markup';
 import { refreshCatalog } from '../library/refreshCatalog';
-import { requestTypesetterAfterPaint } from '../reader/typesetterScript';
 import type { AppContext } from './appContext';
 import type { Router } from './router';
 import { navigate, tabHref } from './routes';
 import { applyTheme } from './theme';
 import { showToast } from './toast';
+import { requestTypesetterAfterPaint } from './typesetterScript';
 
 export interface Shell {
   readonly app: AppContext;

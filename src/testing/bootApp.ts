@@ -1,12 +1,13 @@
 // Builds the whole app on an in-memory platform inside a browser test, as src/main.ts builds it on the device.
 import { vi } from 'vitest';
+import { appRoutes } from '../appRoutes';
 import { catalogFile } from '../library/localCatalog';
 import type { PostRecord } from '../library/types';
 import { MemoryPlatform } from '../platform/memoryPlatform';
 import { ReaderView } from '../reader/readerView';
 import { createBackend } from '../remote/backend';
 import { buildSettings } from '../remote/settings';
-import { appRoutes, createApp } from '../shell/app';
+import { createApp } from '../shell/app';
 import type { AppContext } from '../shell/appContext';
 import { registerAppListeners, type Shell, startUp, swallow } from '../shell/lifecycle';
 import { Router } from '../shell/router';

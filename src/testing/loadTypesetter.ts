@@ -1,5 +1,5 @@
 import { mathjaxConfig } from '../reader/mathjaxConfig';
-import { typesetterAddress } from '../reader/typesetterScript';
+import { typesetterAddress } from '../shell/typesetterScript';
 
 /**
  * Configures and loads the app's own typesetter as the page does, for tests and benchmarks that run

@@ -1,4 +1,5 @@
-import { texMarks } from './typesetMath';
+/** The marks that open or close a formula in the delimiters the typesetter is configured with. */
+export const texMarks = /\$|\\begin\{/g;
 
 /** Where the app's own copy of the typesetter lives (public/mathjax, copied there from its package). */
 export const typesetterAddress = '/mathjax/tex-svg.js';
