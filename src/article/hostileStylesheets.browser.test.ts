@@ -122,6 +122,12 @@ async function tour(app: BootedApp, take = true): Promise<Record<string, string>
   for (const hash of screens) {
     app.visit(hash);
     await app.loaded();
+    // The reader is still typesetting, or the site's entrance still fading, a moment after it loaded on a busy machine.
+    await vi.waitFor(() => expect(app.root.querySelector('[aria-busy="true"]')).toBeNull(), { timeout: 20_000 });
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
     await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
     // A notice left over from an earlier screen would give the toast another size.
     document.getElementById('toast')!.replaceChildren();
