@@ -1,13 +1,10 @@
 // Formulas written to turn the app's own typesetter against it: links with script addresses, the page's ids and
 // classes, markup in text, extensions from elsewhere. Typeset for real, clicked everywhere: nothing runs,
 // nothing navigates, nothing is fetched from outside, and the page's toast stays its own.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { loadTypesetter } from '../testing/loadTypesetter';
-import { openOfflineArticle } from '../testing/offlineArticle';
-import { loadAppStylesheet, pageRoot } from '../testing/page';
+import { describe, expect, it } from 'vitest';
+import { typesetReaders } from '../testing/offlineArticle';
 import { testContext } from '../testing/testContext';
 import { installXssProbe, letPayloadsFire, touchEverything } from '../testing/xssCorpus';
-import type { ReaderView } from './readerView';
 
 const formulas = [
   String.raw`$\href{javascript:__xss()}{\text{脚本链接}}$`,
@@ -23,19 +20,7 @@ const formulas = [
   String.raw`$\require{[tex]/../../../evil}$`,
 ];
 
-let view: ReaderView | null = null;
-
-beforeAll(async () => {
-  await loadAppStylesheet();
-  // Not waited for, as on the page: the first typesetting waits for it.
-  void loadTypesetter();
-});
-
-afterEach(() => {
-  view?.unmount();
-  view = null;
-  pageRoot();
-});
+const openReader = typesetReaders();
 
 describe('hostile formulas typeset by the app’s typesetter', () => {
   it('run nothing, navigate nowhere and fetch nothing from outside the app', async () => {
@@ -47,7 +32,7 @@ describe('hostile formulas typeset by the app’s typesetter', () => {
       const body = `<h2>公式</h2>${formulas.map((formula) => `<p>${formula}</p>`).join('')}<p style="height:2000px">尾</p>`;
       const fragment = `<div class="post-content e-content">${body}</div>`;
       await ctx.library.setProgress(post_url, { heading: 0, within: 0.5, percent: 0.3, label: '公式' });
-      view = await openOfflineArticle(ctx, post_url, fragment);
+      const view = await openReader(ctx, post_url, fragment);
       const content = view.content!;
       expect(content.querySelectorAll('mjx-container').length).toBeGreaterThanOrEqual(formulas.length - 2);
       await letPayloadsFire(content);

@@ -1,25 +1,10 @@
 // The real typesetter, from the app's own folder (scripts/copy-mathjax.mjs fills public/mathjax), configured as
 // the page configures it.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { loadTypesetter } from '../testing/loadTypesetter';
-import { articleFragment, openOfflineArticle } from '../testing/offlineArticle';
-import { loadAppStylesheet, pageRoot } from '../testing/page';
+import { describe, expect, it } from 'vitest';
+import { articleFragment, typesetReaders } from '../testing/offlineArticle';
 import { testContext } from '../testing/testContext';
-import type { ReaderView } from './readerView';
 
-let view: ReaderView | null = null;
-
-beforeAll(async () => {
-  await loadAppStylesheet();
-  // Not waited for, as on the page: the first typesetting waits for it.
-  void loadTypesetter();
-});
-
-afterEach(() => {
-  view?.unmount();
-  view = null;
-  pageRoot();
-});
+const openReader = typesetReaders();
 
 function resourcesRequested(): string[] {
   return window.performance.getEntriesByType('resource').map((entry) => entry.name);
@@ -32,7 +17,7 @@ describe('typesetting with the app’s own typesetter', () => {
       '<p>$$\\mathbb{R} \\mathfrak{g} \\mathcal{L} \\mathscr{F}$$</p>' +
       '<p>\\begin{align} a &= b \\\\ c &= d \\end{align}</p>' +
       '<p class="tex2jax_ignore">忽略 $y$ <span class="tex2jax_process">但处理 $w$</span></p>';
-    view = await openOfflineArticle(testContext(), '/papers/math.html', articleFragment(body));
+    const view = await openReader(testContext(), '/papers/math.html', articleFragment(body));
     const shown = view.content!.querySelector('.post-content')!;
     const paragraphs = shown.querySelectorAll('p');
     expect(paragraphs[0]!.querySelectorAll('mjx-container')).toHaveLength(1);
@@ -58,7 +43,7 @@ describe('typesetting with the app’s own typesetter', () => {
   it('keeps a wide display formula within the content, scrolling sideways, and draws formulas at 0.9em', async () => {
     // A row of a matrix has nowhere to break, so it stays one line wider than the column.
     const wide = `\\begin{pmatrix} ${Array.from({ length: 40 }, (_, i) => `a_{${i}}`).join(' & ')} \\end{pmatrix}`;
-    view = await openOfflineArticle(testContext(), '/papers/wide.html', articleFragment(`<p>$$${wide}$$</p>`));
+    const view = await openReader(testContext(), '/papers/wide.html', articleFragment(`<p>$$${wide}$$</p>`));
     const formula = view.content!.querySelector<HTMLElement>('mjx-container[display="true"]')!;
     const paragraph = formula.parentElement!;
     expect(formula.clientWidth).toBeLessThanOrEqual(paragraph.clientWidth);

@@ -1,10 +1,8 @@
 // Long display formulas at the largest zoom step, typeset by the app's own typesetter: one that can break is broken
 // into lines within the column; one that cannot is a labelled scroll region that the keyboard reaches and that fades
 // out where more of it lies, in both themes.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { loadTypesetter } from '../testing/loadTypesetter';
-import { articleFragment, openOfflineArticle } from '../testing/offlineArticle';
-import { loadAppStylesheet, pageRoot } from '../testing/page';
+import { afterEach, describe, expect, it } from 'vitest';
+import { articleFragment, typesetReaders } from '../testing/offlineArticle';
 import { testContext } from '../testing/testContext';
 import { fontScales } from './fontScales';
 import type { ReaderView } from './readerView';
@@ -14,24 +12,18 @@ const largest = Math.max(...fontScales);
 const longSum = Array.from({ length: 60 }, (_, i) => `a_{${i}}`).join(' + ');
 const wideMatrix = `\\begin{pmatrix} ${Array.from({ length: 30 }, (_, i) => `x_{${i}}`).join(' & ')} \\end{pmatrix}`;
 
+const openReader = typesetReaders();
 let view: ReaderView | null = null;
 
-beforeAll(async () => {
-  await loadAppStylesheet();
-  void loadTypesetter();
-});
-
 afterEach(() => {
-  view?.unmount();
   view = null;
   document.body.classList.remove('dark');
-  pageRoot();
 });
 
 async function openAtLargestZoom(tex: string): Promise<HTMLElement> {
   const ctx = testContext();
   await ctx.library.updateSettings({ fontScale: largest });
-  view = await openOfflineArticle(ctx, '/papers/long-formula.html', articleFragment(`<p>前文</p><p>$$${tex}$$</p>`));
+  view = await openReader(ctx, '/papers/long-formula.html', articleFragment(`<p>前文</p><p>$$${tex}$$</p>`));
   expect(view.content!.style.getPropertyValue('--reader-scale')).toBe(String(largest));
   return view.content!.querySelector<HTMLElement>('mjx-container[display="true"]')!;
 }
