@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadAppStylesheet, pageSkeleton } from '../testing/page';
 import { showToast } from './toast';
 
 describe('showToast', () => {
@@ -56,5 +57,32 @@ describe('showToast', () => {
   it('shows an empty toast for an absent message', () => {
     showToast(undefined);
     expect(toast.querySelector('span')?.textContent).toBe('');
+  });
+});
+
+describe('the toast on a phone', () => {
+  beforeAll(async () => {
+    await loadAppStylesheet();
+  });
+
+  afterEach(() => {
+    pageSkeleton();
+  });
+
+  it.each([
+    ['a short failure on one line', '登录失败：邮箱或密码不正确', 1],
+    ['a long one wrapped within the screen', '下载失败：'.repeat(12), 3],
+  ])('shows %s', (_name, message, minLines) => {
+    pageSkeleton();
+    showToast(message);
+    const toast = document.querySelector<HTMLElement>('body > #toast')!;
+    const text = toast.querySelector('span')!;
+    const lineHeight = Number.parseFloat(getComputedStyle(text).lineHeight) || text.getClientRects()[0]!.height;
+    const lines = Math.round(text.getBoundingClientRect().height / lineHeight);
+    if (minLines === 1) expect(lines).toBe(1);
+    else expect(lines).toBeGreaterThanOrEqual(minLines);
+    const box = toast.getBoundingClientRect();
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(window.innerWidth);
   });
 });
