@@ -12,6 +12,7 @@ import { showToast } from '../shell/toast';
 import { mayHoldTex, requestTypesetter } from '../shell/typesetterScript';
 import { entrancesSettled } from './entranceAnimations';
 import { FindInArticle } from './findInArticle';
+import { holdBackBelow, screenful } from './firstScreen';
 import { nextFontScale } from './fontScales';
 import { afterNextFrame } from './frames';
 import { PositionHold } from './positionHold';
@@ -195,12 +196,21 @@ export class ReaderView implements Screen {
     resolveMediaAddresses(nodes, this.postUrl, isNative);
     siteStyles.apply();
     content.innerHTML = articleWrapperMarkup;
-    content.querySelector(fragmentSlot)?.append(nodes);
-    headOnce(this.bar, content);
+    const slot = content.querySelector(fragmentSlot)!;
+    slot.append(nodes);
+    // Only the first screen's worth goes into the text's first frame, the rest right after it. Set denser than
+    // most, the part kept may not reach the foot of the window: then the rest goes in at once.
+    const insertRest = holdBackBelow(
+      slot,
+      screenful(window.innerWidth, window.innerHeight, library.settings.fontScale),
+    );
+    if (slot.getBoundingClientRect().bottom < window.innerHeight) insertRest();
     // From the start, so that a scroll made while the article settles counts; never once the reader is left.
     if (this.mounted) window.addEventListener('scroll', this.scrollHandler, { passive: true });
     // What the text's first frame need not wait for comes after it.
     await afterNextFrame();
+    insertRest();
+    headOnce(this.bar, content);
     void analytics.logPageView(this.postUrl, this.post.title);
     this.subscriptions.add(this.ctx.favoriteDownloads.keepOnScreen(this.postUrl, fragment));
     // The position is measured with the stored pictures in place.
