@@ -3,7 +3,8 @@ import bootstrapCss from 'bootstrap/dist/css/bootstrap.css?raw';
 import markdownCss from 'github-markdown-css/github-markdown.css?raw';
 import { extractArticle } from '../src/article/extractArticle';
 import { scopeStylesheet } from '../src/article/scopeStylesheet';
-import { forgetMath, typesetMath } from '../src/reader/typesetMath';
+import { forgetMath } from '../src/reader/mathjaxTypesetter';
+import { typesetMath } from '../src/reader/typesetMath';
 import { loadTypesetter } from '../src/testing/loadTypesetter';
 import { formulas } from './formulas';
 

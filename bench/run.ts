@@ -378,24 +378,23 @@ function openAndTimeFormulas(hash: string): Promise<{ longest: number; total: nu
     });
     longTasks.observe({ type: 'longtask' });
     const start = performance.now();
-    const typeset = () => document.querySelectorAll('#app .qf-site mjx-container').length >= 100;
-    const check = () => {
-      if (!typeset()) {
-        requestAnimationFrame(check);
-        return;
-      }
+    const root = document.getElementById('app')!;
+    // Counted as formulas come in, not polled every frame: a poll would add a frame's work to every slice.
+    const insertions = new MutationObserver(() => {
+      if (root.querySelectorAll('.qf-site mjx-container').length < 100) return;
+      insertions.disconnect();
       const total = performance.now() - start;
       let drawn = 0;
       // A task queued from a frame's callback runs once that frame has been painted.
-      setTimeout(() => (drawn = performance.now() - start), 0);
+      requestAnimationFrame(() => setTimeout(() => (drawn = performance.now() - start), 0));
       // What follows the last formula (the position's restore) belongs to the opening too.
       setTimeout(() => {
         longTasks.disconnect();
         resolve({ longest: Math.max(0, ...tasks), total, drawn });
       }, 500);
-    };
+    });
+    insertions.observe(root, { childList: true, subtree: true });
     window.location.hash = hash;
-    requestAnimationFrame(check);
   });
 }
 

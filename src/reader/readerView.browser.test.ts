@@ -2,13 +2,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished,
 import { siteOrigin } from '../remote/settings';
 import { Router } from '../shell/router';
 import { typesetterAddress } from '../shell/typesetterScript';
-import { installIdleTypesetter } from '../testing/loadTypesetter';
+import { installIdleTypesetter, installTypesetterStandIn } from '../testing/loadTypesetter';
 import { articleFragment, openOfflineArticle } from '../testing/offlineArticle';
 import { loadAppStylesheet, pageRoot } from '../testing/page';
 import { signIn, type TestContext, testContext } from '../testing/testContext';
+import { typesetterWait } from './mathjaxTypesetter';
 import { offlineText } from './readerMarkup';
 import { ReaderView, readingLine } from './readerView';
-import { typesetterWait } from './typesetMath';
 
 const url = '/papers/reader-test.html';
 const body = '<h2 id="intro">引言</h2><p>正文 $x^2$ 的一段。</p>';
@@ -460,13 +460,7 @@ describe('the article fragment', () => {
 
 describe('the typesetter', () => {
   it('goes on to restore the position when typesetting fails', async () => {
-    Object.assign(window, {
-      MathJax: {
-        startup: { promise: Promise.resolve() },
-        typesetPromise: () => Promise.reject(new Error('dynamic file failed to load')),
-        typesetClear: () => {},
-      },
-    });
+    installTypesetterStandIn({ stage: () => Promise.reject(new Error('dynamic file failed to load')) });
     ctx.library.progress.set(url, { heading: 0, within: 0, percent: 0.5, label: '引言', updatedAt: 1 });
     view = await openOfflineArticle(
       ctx,

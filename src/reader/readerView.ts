@@ -15,6 +15,7 @@ import { FindInArticle } from './findInArticle';
 import { holdBackBelow, screenful } from './firstScreen';
 import { nextFontScale } from './fontScales';
 import { afterNextFrame } from './frames';
+import { forgetMath } from './mathjaxTypesetter';
 import { PositionHold } from './positionHold';
 import {
   articleWrapperMarkup,
@@ -30,7 +31,7 @@ import {
 import { resolveMediaAddresses } from './resolveMediaAddresses';
 import { sanitizeFragment } from './sanitizeFragment';
 import { showStoredImages } from './showStoredImages';
-import { forgetMath, typesetMath } from './typesetMath';
+import { typesetMath } from './typesetMath';
 import { WideFormulas } from './wideFormulas';
 
 /** The headings of levels 1 to 4 of the article body, whose sections a reading position counts in. */
@@ -233,11 +234,11 @@ export class ReaderView implements Screen {
       else this.restorePosition();
       const wideFormulas = new WideFormulas(content);
       this.subscriptions.add(() => wideFormulas.dispose());
-      const afterSlice = () => {
+      const afterInsertion = () => {
         this.hold?.apply();
         wideFormulas.watchNew();
       };
-      const typeset = typesetMath(content, { afterSlice, stopped: () => !this.mounted });
+      const typeset = typesetMath(content, { afterInsertion, stopped: () => !this.mounted });
       await Promise.all([typeset, entrancesSettled(content)]);
       this.hold?.apply();
       this.releaseHold();

@@ -2,6 +2,7 @@
 // and change the heights above and below it; leaving before then keeps the stored record as it was.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProgressRecord } from '../library/types';
+import { installTypesetterStandIn } from '../testing/loadTypesetter';
 import { articleFragment } from '../testing/offlineArticle';
 import { loadAppStylesheet, pageRoot } from '../testing/page';
 import { type TestContext, testContext } from '../testing/testContext';
@@ -30,23 +31,17 @@ const stored: ProgressRecord = {
 let ctx: TestContext;
 let view: ReaderView | null = null;
 
-type Typeset = (elements: Element[]) => Promise<void>;
-
-function installTypesetter(typeset: Typeset): void {
-  Object.assign(window, {
-    MathJax: { startup: { promise: Promise.resolve() }, typesetPromise: typeset, typesetClear: () => {} },
-  });
-}
-
-/** Typesets by making every formula's element 300 px taller; `beforeSlice` looks at the page first. */
-function growingTypesetter(beforeSlice: (slice: number) => void = () => {}): void {
-  let slice = 0;
-  installTypesetter(async (elements) => {
-    beforeSlice(slice++);
-    for (const element of elements) {
-      element.textContent = (element.textContent ?? '').replaceAll('$', '');
-      (element as HTMLElement).style.marginBottom = '300px';
-    }
+/** Typesets by making every formula's element 300 px taller; `beforeInsertion` looks at the page first. */
+function growingTypesetter(beforeInsertion: (insertion: number) => void = () => {}): void {
+  let insertion = 0;
+  installTypesetterStandIn({
+    insert: (elements) => {
+      beforeInsertion(insertion++);
+      for (const element of elements) {
+        element.textContent = (element.textContent ?? '').replaceAll('$', '');
+        (element as HTMLElement).style.marginBottom = '300px';
+      }
+    },
   });
 }
 
@@ -104,10 +99,10 @@ describe('restoring while formulas are typeset', () => {
   it('holds the position at its heading while typeset formulas grow above and below it', async () => {
     const seen: { heading: number; within: number }[] = [];
     let firstTop = 0;
-    growingTypesetter((slice) => {
+    growingTypesetter((insertion) => {
       const { heading, within } = view!.currentPosition();
       seen.push({ heading, within });
-      if (slice === 0) firstTop = pageTop(view!.headings()[4]!);
+      if (insertion === 0) firstTop = pageTop(view!.headings()[4]!);
     });
     const reader = await open();
     await reader.loading;
@@ -130,8 +125,8 @@ describe('restoring while formulas are typeset', () => {
   });
 
   it('lets the reader scroll away while formulas are typeset, and counts that scroll', async () => {
-    growingTypesetter((slice) => {
-      if (slice !== 1) return;
+    growingTypesetter((insertion) => {
+      if (insertion !== 1) return;
       window.dispatchEvent(new WheelEvent('wheel', { deltaY: -500 }));
       window.scrollTo(0, 100);
     });
@@ -146,7 +141,7 @@ describe('restoring while formulas are typeset', () => {
   });
 
   it('leaves the stored record unchanged when the reader is left before the position came back', async () => {
-    installTypesetter(async () => {});
+    installTypesetterStandIn();
     // No frame is drawn, so the position is never restored.
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -161,7 +156,7 @@ describe('restoring while formulas are typeset', () => {
   });
 
   it('leaves the stored record unchanged when the reader is left while the position is held', async () => {
-    installTypesetter(() => new Promise(() => {}));
+    installTypesetterStandIn({ stage: () => new Promise(() => {}) });
     const reader = await open();
     await vi.waitFor(() => expect(document.getElementById('toast')!.textContent).toContain('已回到上次位置'));
     expect(window.scrollY).toBeGreaterThan(0);
@@ -174,7 +169,7 @@ describe('restoring while formulas are typeset', () => {
 
 describe('opening the reader to find a text', () => {
   it('shows the match instead of the stored position, and saves where the reader then stops', async () => {
-    installTypesetter(async () => {});
+    installTypesetterStandIn();
     await ctx.library.saveArticle(url, fragment);
     ctx.library.progress.set(url, stored);
     view = new ReaderView(pageRoot(), url, ctx, '第 7 节');
@@ -216,7 +211,7 @@ describe('the heading a stored position belongs to', () => {
   });
 
   it('restores to the heading with the stored text after the article gained a heading above it', async () => {
-    installTypesetter(async () => {});
+    installTypesetterStandIn();
     await ctx.library.saveArticle(
       url,
       articleFragment('<h2>新增</h2><p style="height:900px">前</p><h2>第 4 节</h2><p style="height:2000px">后</p>'),
@@ -270,7 +265,7 @@ describe('the site’s entrance animations', () => {
     ['paused', 'rise 0.5s paused'],
     ['endless', 'rise 0.5s infinite'],
   ])('keep an article with a %s animation restoring and saving its position', async (_, animation) => {
-    installTypesetter(async () => {});
+    installTypesetterStandIn();
     await ctx.library.saveArticle(
       url,
       `<header class="post-header"><style>@keyframes rise { from { opacity: 0.5 } }</style></header>` +

@@ -1,8 +1,9 @@
 // The real typesetter, from the app's own folder (scripts/copy-mathjax.mjs fills public/mathjax), configured as
 // the page configures it.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { articleFragment, typesetReaders } from '../testing/offlineArticle';
 import { testContext } from '../testing/testContext';
+import { forgetMath, typesetterArrived } from './mathjaxTypesetter';
 
 const openReader = typesetReaders();
 
@@ -51,5 +52,32 @@ describe('typesetting with the app’s own typesetter', () => {
     expect(getComputedStyle(formula).overflowY).toBe('hidden');
     const size = (element: Element) => Number.parseFloat(getComputedStyle(element).fontSize);
     expect(size(formula)).toBeCloseTo(0.9 * size(paragraph), 1);
+  });
+
+  it('typesets into memory, leaving the page as it is, and puts all that was typeset in when told', async () => {
+    const typesetter = (await typesetterArrived())!;
+    const host = document.createElement('div');
+    // A glyph range of its own, which the typesetter loads on demand and so retries for.
+    host.innerHTML = '<p>甲 $x^2$ 与 $\\mathsf{AB}$</p><p>乙 $$\\frac{a}{b}$$</p><p>丙 $x^$</p>';
+    document.body.append(host);
+    onTestFinished(() => {
+      forgetMath(host);
+      host.remove();
+    });
+    const page = host.innerHTML;
+    await typesetter.typeset([...host.children].slice(0, 2));
+    await typesetter.typeset([host.children[2]!]);
+    expect(host.innerHTML).toBe(page);
+
+    await typesetter.insert();
+    expect(host.querySelectorAll('p:nth-child(1) mjx-container svg')).toHaveLength(2);
+    expect(host.querySelector('p:nth-child(2) mjx-container[display="true"] svg')).not.toBeNull();
+    expect(host.querySelectorAll('p:nth-child(-n+2) [data-mjx-error]')).toHaveLength(0);
+    // A formula with a TeX error is the typesetter's own error mark, in its place.
+    expect(host.querySelector('p:nth-child(3) mjx-container [data-mjx-error]')).not.toBeNull();
+    expect(host.textContent).not.toContain('$');
+    // Nothing is put in twice.
+    await typesetter.insert();
+    expect(host.querySelectorAll('mjx-container')).toHaveLength(4);
   });
 });

@@ -1,47 +1,18 @@
 import { texMarks } from '../shell/typesetterScript';
 import { yieldToBrowser } from './frames';
+import { type StagedTypesetter, typesetterArrived } from './mathjaxTypesetter';
 
-/** The part of the typesetter's page API that the reader uses. */
-interface Typesetter {
-  startup: { promise: Promise<unknown> };
-  typesetPromise(elements: Element[]): Promise<unknown>;
-  typesetClear(elements?: Element[]): void;
-}
-
-/** How long the reader waits for the typesetter's script, which the page loads without waiting. */
-export const typesetterWait = 10000;
-const typesetterPoll = 50;
 /**
- * A slice of typesetting aims at this many milliseconds: well below a freeze on a slow phone, while each slice's own
- * cost (the typesetter's pass and the frame drawn after it) stays small beside its formulas.
+ * A slice of work (typesetting formulas, or putting typeset ones into the page) aims at this many milliseconds: well
+ * below a freeze on a slow phone, while each slice's own cost stays small beside its formulas.
  */
 export const sliceBudget = 100;
 
 export interface TypesetOptions {
-  /** Runs after every slice, once its formulas are in the page. */
-  afterSlice?: () => void;
+  /** Runs after every insertion of typeset formulas into the page. */
+  afterInsertion?: () => void;
   /** Checked between slices: typesetting stops once it says so (the reader has been left). */
   stopped?: () => boolean;
-}
-
-/** The typesetter once its script has run; until then `window.MathJax` is only the page's configuration. */
-function loadedTypesetter(): Typesetter | null {
-  const candidate = (window as { MathJax?: Partial<Typesetter> }).MathJax;
-  return typeof candidate?.typesetPromise === 'function' ? (candidate as Typesetter) : null;
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-async function typesetterArrived(): Promise<Typesetter | null> {
-  const start = Date.now();
-  for (;;) {
-    const typesetter = loadedTypesetter();
-    if (typesetter) return typesetter;
-    if (Date.now() - start > typesetterWait) return null;
-    await pause(typesetterPoll);
-  }
 }
 
 // The typesetter passes over these, and over the class below, unless an element inside carries the process class.
@@ -95,60 +66,100 @@ function onScreen(element: Element): boolean {
   return box.bottom > 0 && box.top < window.innerHeight;
 }
 
-/** Formulas on screen first, then all the others, each group in document order. */
-function screenFirst(units: readonly Element[]): Element[] {
-  const shown = new Set(units.filter(onScreen));
-  return [...shown, ...units.filter((unit) => !shown.has(unit))];
+/** Moves the formulas now on screen to the front of the queue, keeping document order within each group. */
+function screenFirst(queue: Element[]): void {
+  const shown = queue.filter(onScreen);
+  if (shown.length === 0) return;
+  const rest = queue.filter((unit) => !shown.includes(unit));
+  queue.splice(0, queue.length, ...shown, ...rest);
 }
 
 /**
- * Typesets the formulas inside one element in slices of about `sliceBudget` ms, yielding to the browser between
- * them, so that scrolling, taps and painting go on meanwhile. Always completes: formulas it cannot typeset stay as TeX.
+ * How much work fits one slice, learnt from the last: a slice of one kind of work holds as many formulas as its
+ * cost per formula lets within `sliceBudget`. Formulas differ in cost (a display formula broken into lines costs many
+ * inline ones), so a slice grows at most to twice the last one: a cost learnt from cheap formulas never sends a long
+ * run of dear ones into one task.
  */
-export async function typesetMath(element: Element, options: TypesetOptions = {}): Promise<void> {
-  const typesetter = await typesetterArrived();
-  if (!typesetter) return;
-  try {
-    await typesetter.startup.promise;
-  } catch {
-    return;
+class SliceSize {
+  // Milliseconds per formula; the first slice guesses.
+  private cost = sliceBudget / 4;
+  private most = Number.POSITIVE_INFINITY;
+
+  fits(weight: number): boolean {
+    return weight <= this.most && weight * this.cost <= sliceBudget;
   }
-  // Slices run in tasks of their own, apart from whatever work led up to them.
-  await yieldToBrowser();
-  const queue = screenFirst(mathUnits(element));
-  // Milliseconds per formula, learnt from the last slice; the first slice guesses.
-  let cost = sliceBudget / 4;
-  // Formulas differ in cost (a display formula broken into lines costs many inline ones), so a slice grows at most
-  // to twice the last one: a cost learnt from cheap formulas never sends a long run of dear ones into one task.
-  let most = Number.POSITIVE_INFINITY;
-  while (queue.length > 0 && !options.stopped?.()) {
+
+  /** Takes from the front of `queue` what fits, and what `alsoFits` lets in besides, and at least one element. */
+  take(queue: Element[], alsoFits: (weight: number) => boolean = () => true): { slice: Element[]; weight: number } {
     const slice: Element[] = [];
     let weight = 0;
-    const fits = (more: number) => more <= most && more * cost <= sliceBudget;
-    while (queue.length > 0 && (slice.length === 0 || fits(weight + formulaWeight(queue[0]!)))) {
+    const room = (more: number) => this.fits(more) && alsoFits(more);
+    while (queue.length > 0 && (slice.length === 0 || room(weight + formulaWeight(queue[0]!)))) {
       const unit = queue.shift()!;
       slice.push(unit);
       weight += formulaWeight(unit);
     }
+    return { slice, weight };
+  }
+
+  /** Runs one slice of `weight` and learns its cost. */
+  async time(weight: number, work: () => Promise<void>): Promise<void> {
     const start = performance.now();
-    try {
-      await typesetter.typesetPromise(slice);
-    } catch {
-      // A formula that fails (a glyph file that cannot load, say) leaves its slice as it is; the others go on.
+    await work();
+    this.cost = Math.max(0.1, (performance.now() - start) / weight);
+    this.most = 2 * weight;
+  }
+}
+
+/**
+ * Typesets the formulas inside one element in slices of about `sliceBudget` ms, yielding to the browser between
+ * them, so that scrolling, taps and painting go on meanwhile. Formulas on screen come first, and go into the page at
+ * once; the others go in together as slices of insertion allow, or as soon as one of them is scrolled into view.
+ * Always completes: formulas it cannot typeset stay as TeX.
+ */
+export async function typesetInSlices(
+  element: Element,
+  typesetter: StagedTypesetter,
+  options: TypesetOptions = {},
+): Promise<void> {
+  const queue = mathUnits(element);
+  const typesetting = new SliceSize();
+  const inserting = new SliceSize();
+  let staged: Element[] = [];
+  let stagedWeight = 0;
+  const insert = async () => {
+    await inserting.time(stagedWeight, async () => {
+      await typesetter.insert();
+      options.afterInsertion?.();
+      // Style and layout of what came in are counted here, where the insertion's cost is learnt, not in the frame.
+      element.getBoundingClientRect();
+    });
+    staged = [];
+    stagedWeight = 0;
+  };
+  while (queue.length > 0 && !options.stopped?.()) {
+    screenFirst(queue);
+    // No more than one insertion can take: formulas typeset in memory wait for it.
+    const { slice, weight } = typesetting.take(queue, (more) => inserting.fits(stagedWeight + more));
+    await typesetting.time(weight, () => typesetter.typeset(slice));
+    staged.push(...slice);
+    stagedWeight += weight;
+    const next = queue[0] ? formulaWeight(queue[0]) : 0;
+    if (queue.length === 0 || !inserting.fits(stagedWeight + next) || staged.some(onScreen)) {
+      // Slices run in tasks of their own.
+      await yieldToBrowser();
+      if (options.stopped?.()) return;
+      await insert();
     }
-    options.afterSlice?.();
-    // What runs after the slice (laying out the page again) shares its task, so it counts in the cost.
-    cost = Math.max(0.1, (performance.now() - start) / weight);
-    most = 2 * weight;
     await yieldToBrowser();
   }
 }
 
-/** Tells the typesetter that the formulas inside an element are about to leave the page, so it lets them go. */
-export function forgetMath(element: Element): void {
-  try {
-    loadedTypesetter()?.typesetClear([element]);
-  } catch {
-    // Nothing to forget before the typesetter has started.
-  }
+/** Typesets the formulas inside one element with the app's typesetter, once it has loaded: see `typesetInSlices`. */
+export async function typesetMath(element: Element, options: TypesetOptions = {}): Promise<void> {
+  const typesetter = await typesetterArrived();
+  if (!typesetter) return;
+  // Slices run in tasks of their own, apart from whatever work led up to them.
+  await yieldToBrowser();
+  await typesetInSlices(element, typesetter, options);
 }

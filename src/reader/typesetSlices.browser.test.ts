@@ -1,14 +1,16 @@
 // Typesetting in slices: every formula is typeset, those on screen first and then the rest in document order,
 // in slices that leave the browser room in between.
 import { afterEach, describe, expect, it } from 'vitest';
-import { mathUnits, sliceBudget, typesetMath } from './typesetMath';
+import type { StagedTypesetter } from './mathjaxTypesetter';
+import { mathUnits, sliceBudget, typesetInSlices } from './typesetMath';
 
 /** Milliseconds each formula keeps the stand-in typesetter busy, as a real one would be. */
 const formulaCost = 5;
 
-interface Slice {
+interface Step {
+  kind: 'typeset' | 'insert';
   ids: string[];
-  /** Tasks the browser ran between the previous slice and this one. */
+  /** Tasks the browser ran between the previous step and this one. */
   tasksBefore: number;
 }
 
@@ -17,7 +19,6 @@ let host: HTMLElement | null = null;
 afterEach(() => {
   host?.remove();
   host = null;
-  Reflect.deleteProperty(window, 'MathJax');
   window.scrollTo(0, 0);
 });
 
@@ -28,39 +29,55 @@ function article(markup: string): HTMLElement {
   return host;
 }
 
+function busy(ms: number): void {
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    // busy, as the typesetter and the browser's layout are
+  }
+}
+
 /**
- * A typesetter that replaces each `$…$` of the elements it is given, busy for `costOf(tex)` ms per formula
- * (`formulaCost` unless told otherwise).
+ * A typesetter that turns each `$…$` of the elements it is given into a span: busy for `costOf(tex)` ms a formula
+ * while typesetting, and for `insertCost` ms a formula while putting them into the page.
  */
-function installRecordingTypesetter(costOf: (tex: string) => number = () => formulaCost): Slice[] {
-  const slices: Slice[] = [];
+function recordingTypesetter(
+  costOf: (tex: string) => number = () => formulaCost,
+  insertCost = 1,
+): { typesetter: StagedTypesetter; steps: Step[] } {
+  const steps: Step[] = [];
   let tasks = 0;
   const tick = (): void => {
     tasks++;
     if (host) setTimeout(tick, 0);
   };
   setTimeout(tick, 0);
-  Object.assign(window, {
-    MathJax: {
-      startup: { promise: Promise.resolve() },
-      typesetClear: () => {},
-      typesetPromise: async (elements: Element[]) => {
-        slices.push({ ids: elements.map((element) => element.id), tasksBefore: tasks });
-        tasks = 0;
-        for (const element of elements) {
-          element.innerHTML = element.innerHTML.replace(/\$([^$]+)\$/g, (_, tex: string) => {
-            const until = performance.now() + costOf(tex);
-            while (performance.now() < until) {
-              // busy, as the typesetter is
-            }
-            return `<span class="typeset">${tex}</span>`;
-          });
-        }
-      },
+  const record = (kind: Step['kind'], elements: Element[]) => {
+    steps.push({ kind, ids: elements.map((element) => element.id), tasksBefore: tasks });
+    tasks = 0;
+  };
+  let staged: Element[] = [];
+  const typesetter: StagedTypesetter = {
+    async typeset(elements) {
+      record('typeset', elements);
+      for (const element of elements)
+        for (const [, tex] of element.innerHTML.matchAll(/\$([^$]+)\$/g)) busy(costOf(tex!));
+      staged.push(...elements);
     },
-  });
-  return slices;
+    async insert() {
+      record('insert', staged);
+      for (const element of staged) {
+        element.innerHTML = element.innerHTML.replace(/\$([^$]+)\$/g, (_, tex: string) => {
+          busy(insertCost);
+          return `<span class="typeset">${tex}</span>`;
+        });
+      }
+      staged = [];
+    },
+  };
+  return { typesetter, steps };
 }
+
+const idsOf = (steps: Step[], kind: Step['kind']) => steps.filter((step) => step.kind === kind).map((step) => step.ids);
 
 describe('mathUnits', () => {
   it.each([
@@ -80,71 +97,100 @@ describe('mathUnits', () => {
   });
 });
 
-describe('typesetMath in slices', () => {
+describe('typesetting in slices', () => {
   const paragraphs = 80;
   const markup = Array.from(
     { length: paragraphs },
     (_, i) => `<p id="p${i}" style="height:100px;margin:0">第 ${i} 段 $x_{${i}}$ 与 $y_{${i}}$</p>`,
   ).join('');
-
-  it('typesets every formula, those on screen first, then the others in document order', async () => {
-    const root = article(markup);
-    const slices = installRecordingTypesetter();
-    window.scrollTo(0, root.getBoundingClientRect().top + window.scrollY + 4000);
-    const shown = Array.from(root.children)
+  const onScreenNow = (root: Element) =>
+    Array.from(root.children)
       .filter((p) => {
         const box = p.getBoundingClientRect();
         return box.bottom > 0 && box.top < window.innerHeight;
       })
       .map((p) => p.id);
+
+  it('typesets every formula, those on screen first, each into the page once typeset, then the others in document order', async () => {
+    const root = article(markup);
+    const { typesetter, steps } = recordingTypesetter();
+    window.scrollTo(0, root.getBoundingClientRect().top + window.scrollY + 4000);
+    const shown = onScreenNow(root);
     expect(shown.length).toBeGreaterThan(5);
-    let afterSlice = 0;
-    await typesetMath(root, { afterSlice: () => afterSlice++ });
+    let insertions = 0;
+    await typesetInSlices(root, typesetter, { afterInsertion: () => insertions++ });
 
     expect(root.textContent).not.toContain('$');
     expect(root.querySelectorAll('.typeset')).toHaveLength(2 * paragraphs);
-    const order = slices.flatMap((slice) => slice.ids);
+    const typesetOrder = idsOf(steps, 'typeset').flat();
     const others = Array.from(root.children, (p) => p.id).filter((id) => !shown.includes(id));
-    expect(order).toEqual([...shown, ...others]);
+    expect(typesetOrder).toEqual([...shown, ...others]);
+    // The formulas on screen went into the page as soon as they were typeset, before any other was typeset.
+    const firstOther = steps.findIndex((step) => step.kind === 'typeset' && step.ids.some((id) => !shown.includes(id)));
+    const kinds = steps.slice(0, firstOther).map((step) => step.kind);
+    expect(kinds).toEqual(kinds.map((_, i) => (i % 2 ? 'insert' : 'typeset')));
+    const insertedBefore = idsOf(steps.slice(0, firstOther + 2), 'insert').flat();
+    expect(insertedBefore).toEqual(expect.arrayContaining(shown));
     // Sized by what slices cost: never more formulas in one than fit the budget at their cost, with other tasks between.
-    expect(slices.length).toBeGreaterThan(5);
-    expect(afterSlice).toBe(slices.length);
-    for (const slice of slices)
-      expect(2 * slice.ids.length * formulaCost).toBeLessThanOrEqual(sliceBudget + 2 * formulaCost);
-    expect(slices.slice(1).every((slice) => slice.tasksBefore > 0)).toBe(true);
+    const typesetSlices = idsOf(steps, 'typeset');
+    expect(typesetSlices.length).toBeGreaterThan(5);
+    for (const ids of typesetSlices)
+      expect(2 * ids.length * formulaCost).toBeLessThanOrEqual(sliceBudget + 2 * formulaCost);
+    expect(steps.slice(1).every((step) => step.tasksBefore > 0)).toBe(true);
+    // The others went in together, in fewer steps than they were typeset in: each insertion re-lays the article out.
+    expect(insertions).toBe(idsOf(steps, 'insert').length);
+    expect(insertions).toBeLessThan(typesetSlices.length);
+  });
+
+  it('keeps every insertion short of a freeze when putting formulas in is dear', async () => {
+    const root = article(markup);
+    const { typesetter, steps } = recordingTypesetter(() => 1, 8);
+    await typesetInSlices(root, typesetter);
+    expect(root.querySelectorAll('.typeset')).toHaveLength(2 * paragraphs);
+    const insertions = idsOf(steps, 'insert');
+    expect(insertions.length).toBeGreaterThan(2);
+    // Each insertion is one task: on a slow phone, one above 200 ms is a freeze.
+    for (const ids of insertions) expect(2 * ids.length * 8).toBeLessThanOrEqual(200);
+  });
+
+  it('follows the reader who scrolls: what is typeset goes in when seen, and what is seen is typeset next', async () => {
+    const root = article(markup);
+    const { typesetter, steps } = recordingTypesetter();
+    const typeset = typesetter.typeset;
+    typesetter.typeset = async (elements) => {
+      await typeset(elements);
+      const slices = idsOf(steps, 'typeset').length;
+      // To what was just typeset and is not yet in the page, then far ahead of the typesetting.
+      if (slices === 4) elements[0]!.scrollIntoView();
+      if (slices === 6) root.querySelector('#p70')!.scrollIntoView();
+    };
+    await typesetInSlices(root, typesetter);
+    const nthSlice = (n: number) => steps.indexOf(steps.filter((step) => step.kind === 'typeset')[n - 1]!);
+    const fourth = nthSlice(4);
+    expect(steps[fourth + 1]).toMatchObject({ kind: 'insert' });
+    expect(steps[fourth + 1]!.ids).toEqual(expect.arrayContaining(steps[fourth]!.ids));
+    expect(steps[nthSlice(7)]!.ids[0]).toBe('p70');
+    expect(root.querySelectorAll('.typeset')).toHaveLength(2 * paragraphs);
   });
 
   it('keeps a slice of dear formulas after cheap ones short of a freeze', async () => {
     const cheap = Array.from({ length: 4 }, (_, i) => `<p id="c${i}">$a_${i}$</p>`).join('');
     const dear = Array.from({ length: 40 }, (_, i) => `<p id="d${i}">$\\dear_${i}$</p>`).join('');
     const root = article(cheap + dear);
-    const costOf = (tex: string) => (tex.startsWith('\\dear') ? 15 : 1);
-    const slices = installRecordingTypesetter(costOf);
-    await typesetMath(root);
+    const { typesetter, steps } = recordingTypesetter((tex) => (tex.startsWith('\\dear') ? 15 : 1));
+    await typesetInSlices(root, typesetter);
 
     expect(root.querySelectorAll('.typeset')).toHaveLength(44);
     // Each slice is one task: on a slow phone, one above 200 ms is a freeze.
-    const sliceCost = (slice: Slice) => slice.ids.reduce((sum, id) => sum + (id.startsWith('d') ? 15 : 1), 0);
-    expect(Math.max(...slices.map(sliceCost))).toBeLessThanOrEqual(200);
+    const sliceCost = (ids: string[]) => ids.reduce((sum, id) => sum + (id.startsWith('d') ? 15 : 1), 0);
+    expect(Math.max(...idsOf(steps, 'typeset').map(sliceCost))).toBeLessThanOrEqual(200);
   });
 
-  it('stops between slices once told to', async () => {
+  it('stops between slices once told to, leaving what was not yet put in as TeX', async () => {
     const root = article(markup);
-    const slices = installRecordingTypesetter();
-    await typesetMath(root, { stopped: () => slices.length >= 2 });
-    expect(slices).toHaveLength(2);
+    const { typesetter, steps } = recordingTypesetter();
+    await typesetInSlices(root, typesetter, { stopped: () => steps.length >= 2 });
+    expect(steps.length).toBeLessThanOrEqual(3);
     expect(root.textContent).toContain('$');
-  });
-
-  it('goes on with the next slices when one fails', async () => {
-    const root = article(markup);
-    const slices = installRecordingTypesetter();
-    const typesetter = (window as unknown as { MathJax: { typesetPromise: (elements: Element[]) => Promise<void> } })
-      .MathJax;
-    const typeset = typesetter.typesetPromise;
-    typesetter.typesetPromise = (elements) =>
-      slices.length === 0 ? typeset(elements).then(() => Promise.reject(new Error('glyph file'))) : typeset(elements);
-    await typesetMath(root);
-    expect(root.querySelectorAll('.typeset')).toHaveLength(2 * paragraphs);
   });
 });
