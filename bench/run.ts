@@ -268,15 +268,23 @@ function openAndTimeText({
       times.inserted = performance.now() - start;
       for (const element of [...text].slice(0, most)) element.setAttribute('elementtiming', 'qf-article-text');
       const first = text[0]!;
-      // A task queued from a frame's callback runs once that frame has been drawn.
+      // A task queued from a frame's callback runs once that frame has been drawn; at the highest priority, it runs
+      // before any the page queued meanwhile, whose time is not the frame's.
+      const { scheduler } = window as unknown as {
+        scheduler: { postTask: (task: () => void, options: { priority: 'user-blocking' }) => Promise<void> };
+      };
       const untilShown = () =>
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            const onScreen = first.getBoundingClientRect().top < window.innerHeight;
-            if (!onScreen || !first.checkVisibility({ visibilityProperty: true })) return untilShown();
-            times.shown = performance.now() - start;
-            settle();
-          }),
+        requestAnimationFrame(
+          () =>
+            void scheduler.postTask(
+              () => {
+                const onScreen = first.getBoundingClientRect().top < window.innerHeight;
+                if (!onScreen || !first.checkVisibility({ visibilityProperty: true })) return untilShown();
+                times.shown = performance.now() - start;
+                settle();
+              },
+              { priority: 'user-blocking' },
+            ),
         );
       untilShown();
     });

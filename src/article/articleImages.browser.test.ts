@@ -54,13 +54,29 @@ describe('shownImages', () => {
     expect(addresses(markup, device)).toEqual(expected);
   });
 
-  it('shows a stored picture alone, so that nothing else is asked for', () => {
+  it.each([
+    [
+      'a stored picture alone',
+      'data:image/png;base64,AA==',
+      '<picture><img src="data:image/png;base64,AA=="></picture>',
+    ],
+    ['no picture at all', null, '<picture><img></picture>'],
+  ])('shows %s, so that nothing else is asked for', (_, source, shown) => {
     const page = new DOMParser().parseFromString(
       '<picture><source srcset="y.png"><img src="z.png" srcset="z.png 1x, w.png 2x" sizes="50vw"></picture>',
       'text/html',
     );
     const [image] = shownImages(page, post_url, phone);
-    image!.show('data:image/png;base64,AA==');
-    expect(page.body.innerHTML).toBe('<picture><img src="data:image/png;base64,AA=="></picture>');
+    image!.show(source);
+    expect(page.body.innerHTML).toBe(shown);
+  });
+
+  it('shows no poster and no SVG picture until given one', () => {
+    const page = new DOMParser().parseFromString(
+      '<video src="v.mp4" poster="p.png"></video><svg><image href="/i.svg"></image><image xlink:href="/j.svg"></image></svg>',
+      'text/html',
+    );
+    for (const image of shownImages(page, post_url, phone)) image.show(null);
+    expect(page.body.innerHTML).toBe('<video src="v.mp4"></video><svg><image></image><image></image></svg>');
   });
 });

@@ -13,8 +13,11 @@ export interface ImageDevice {
 export interface ShownImage {
   element: Element;
   addresses: string[];
-  /** Makes the element show the picture at `source` and nothing else, so that it asks the network for nothing. */
-  show(source: string): void;
+  /**
+   * Makes the element show the picture at `source` and nothing else, so that it asks the network for nothing; with
+   * null, it shows no picture until given one.
+   */
+  show(source: string | null): void;
 }
 
 function thisDevice(): ImageDevice {
@@ -54,12 +57,18 @@ function imgAddresses(img: Element, device: ImageDevice): string[] {
   return [...fromSource, ...preferred(candidates, device)];
 }
 
-function showImg(img: Element, source: string): void {
+/** Sets an attribute to the source shown, or takes it off for none. */
+function showIn(element: Element, name: string, source: string | null): void {
+  if (source === null) element.removeAttribute(name);
+  else element.setAttribute(name, source);
+}
+
+function showImg(img: Element, source: string | null): void {
   const picture = img.parentElement?.localName === 'picture' ? img.parentElement : null;
   for (const child of Array.from(picture?.children ?? [])) if (child.localName === 'source') child.remove();
   img.removeAttribute('srcset');
   img.removeAttribute('sizes');
-  img.setAttribute('src', source);
+  showIn(img, 'src', source);
 }
 
 /** The web addresses of a picture: relative ones resolved against the article's page on the site. */
@@ -74,7 +83,7 @@ function absolute(addresses: readonly string[], post_url: string): string[] {
  */
 export function shownImages(root: ParentNode, post_url: string, device = thisDevice()): ShownImage[] {
   const images: ShownImage[] = [];
-  const add = (element: Element, addresses: string[], show: (source: string) => void) => {
+  const add = (element: Element, addresses: string[], show: (source: string | null) => void) => {
     const web = absolute(addresses, post_url);
     if (web.length > 0) images.push({ element, addresses: web, show });
   };
@@ -82,14 +91,14 @@ export function shownImages(root: ParentNode, post_url: string, device = thisDev
     add(img, imgAddresses(img, device), (source) => showImg(img, source));
   }
   for (const video of root.querySelectorAll('video[poster]')) {
-    add(video, [video.getAttribute('poster')!], (source) => video.setAttribute('poster', source));
+    add(video, [video.getAttribute('poster')!], (source) => showIn(video, 'poster', source));
   }
   for (const image of root.querySelectorAll('image')) {
     const href = image.getAttribute('href') ?? image.getAttributeNS(xlinkNamespace, 'href');
     if (href === null) continue;
     add(image, [href], (source) => {
       image.removeAttributeNS(xlinkNamespace, 'href');
-      image.setAttribute('href', source);
+      showIn(image, 'href', source);
     });
   }
   return images;

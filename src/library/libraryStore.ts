@@ -7,7 +7,7 @@ import type { LoadProgress } from './fullTextIndex';
 import { LibrarySettings } from './librarySettings';
 import { LocalCatalog } from './localCatalog';
 import { OfflineArticles } from './offlineArticles';
-import { OfflineImages } from './offlineImages';
+import { OfflineImages, type StoredImages } from './offlineImages';
 import { ReadingPositions } from './readingPositions';
 import type { AppSettings, DownloadRecord, LibraryChange, PostRecord, ProgressRecord, ReadingPosition } from './types';
 
@@ -145,7 +145,7 @@ export class LibraryStore {
     return this.articles.readArticle(post_url);
   }
 
-  readArticleImages(post_url: string): Promise<Map<string, Blob>> {
+  readArticleImages(post_url: string): Promise<StoredImages> {
     return this.articles.readArticleImages(post_url);
   }
 

@@ -2,7 +2,7 @@ import { fragmentText } from '../article/articleText';
 import type { FileStore, PreferencesStore } from '../platform/platform';
 import { articleFilePath, freeArticleFilePath, savedArticleFilePath } from './articleFilePath';
 import { FullTextIndex } from './fullTextIndex';
-import { imagesFolderOf, type OfflineImages } from './offlineImages';
+import { imagesFolderOf, type OfflineImages, type StoredImages } from './offlineImages';
 import { PersistedValue, recordMapCodec } from './persistedValue';
 import type { DownloadRecord } from './types';
 
@@ -103,7 +103,7 @@ export class OfflineArticles {
   }
 
   /** The saved article's stored pictures, by their web address. */
-  readArticleImages(post_url: string): Promise<Map<string, Blob>> {
+  readArticleImages(post_url: string): Promise<StoredImages> {
     return this.images.read(imagesFolderOf(this.fileOf(post_url)));
   }
 

@@ -18,6 +18,18 @@ interface StoredImage {
 /** Stored pictures by their web address. */
 type ImageIndex = Record<string, StoredImage>;
 
+/** The pictures stored with an article: which addresses it has, each picture read from its file only when asked for. */
+export interface StoredImages {
+  has(address: string): boolean;
+  /** The picture of an address it has; fails when its file is gone. */
+  read(address: string): Promise<Blob>;
+}
+
+export const noStoredImages: StoredImages = {
+  has: () => false,
+  read: () => Promise.reject(new Error('no stored picture')),
+};
+
 const fileName = /^[0-9a-f]{32}$/;
 const imageType = /^image\/[a-z0-9.+-]+$/;
 
@@ -115,18 +127,17 @@ export class OfflineImages {
     return total;
   }
 
-  /** The stored pictures of an article, by web address. */
-  async read(folder: string): Promise<Map<string, Blob>> {
-    const shown = new Map<string, Blob>();
-    for (const [address, { file, type, bytes }] of Object.entries(await this.readIndex(folder))) {
-      try {
+  /** The stored pictures of an article: its index is read at once, each picture's file when asked for. */
+  async read(folder: string): Promise<StoredImages> {
+    const index = await this.readIndex(folder);
+    return {
+      has: (address) => Object.hasOwn(index, address),
+      read: async (address) => {
+        const { file, type, bytes } = index[address]!;
         const body = await this.files.readBytes('data', `${folder}/${file}`, 0, bytes);
-        shown.set(address, new Blob([body as Uint8Array<ArrayBuffer>], { type }));
-      } catch {
-        // A picture whose file is gone shows from the site, as if it had never been stored.
-      }
-    }
-    return shown;
+        return new Blob([body as Uint8Array<ArrayBuffer>], { type });
+      },
+    };
   }
 
   remove(folder: string): Promise<void> {

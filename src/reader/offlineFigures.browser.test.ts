@@ -1,6 +1,6 @@
 // An article downloaded for offline reading keeps the pictures it shows beside its copy: the offline reader shows
 // them without asking the network, and removing the copy removes them.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { articleFilePath } from '../library/articleFilePath';
 import { imagesFolderOf } from '../library/offlineImages';
 import { siteOrigin } from '../remote/settings';
@@ -50,6 +50,7 @@ beforeAll(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   view?.unmount();
   view = null;
   pageRoot();
@@ -58,6 +59,34 @@ afterEach(() => {
 async function storedIndex(ctx: TestContext): Promise<Record<string, { file: string; type: string; bytes: number }>> {
   const folderPath = imagesFolderOf(articleFilePath(post_url));
   return JSON.parse(await ctx.platform.files.readText('data', `${folderPath}/index.json`));
+}
+
+function nextFrames(count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(count);
+  });
+}
+
+/** Keeps the device's picture files from being read until the function it gives is called. */
+function holdPictureFiles(ctx: TestContext): () => void {
+  const files = ctx.platform.files;
+  const readBytes = files.readBytes.bind(files);
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  files.readBytes = async (...args) => {
+    await opened;
+    return readBytes(...args);
+  };
+  return open;
+}
+
+const storedNames = ['fig.svg', 'small.svg', 'big.svg', 'wide.svg', 'narrow.svg', '/assets/img/bars.svg'];
+
+/** The requests made for pictures that were stored with the copy. */
+function storedPicturesRequested(): string[] {
+  const requested = performance.getEntriesByType('resource').map((entry) => entry.name);
+  return requested.filter((address) => storedNames.some((name) => address.endsWith(name)));
 }
 
 async function readOffline(ctx: TestContext): Promise<Element> {
@@ -106,15 +135,78 @@ describe('pictures of an offline copy', () => {
     expect(shown.querySelector('picture source')).toBeNull();
     // Never stored, so shown from the site as online.
     expect(shown.querySelector('#missing')!.getAttribute('src')).toBe(`/__site${folder}/later.svg`);
-    const requested = performance.getEntriesByType('resource').map((entry) => entry.name);
-    const stored = ['fig.svg', 'small.svg', 'big.svg', 'wide.svg', 'narrow.svg', '/assets/img/bars.svg'];
-    expect(requested.filter((address) => stored.some((name) => address.endsWith(name)))).toEqual([]);
+    expect(storedPicturesRequested()).toEqual([]);
     expect(await ctx.library.readArticle(post_url)).toContain('<img id="plain" src="fig.svg" alt="">');
     // Leaving the reader lets the pictures go.
     const url = shown.querySelector('#plain')!.getAttribute('src')!;
     view!.unmount();
     view = null;
     await expect(fetch(url)).rejects.toThrow();
+  });
+
+  it('leave the text free to show before their files are read, asking nothing of the network meanwhile', async () => {
+    await newArticle();
+    const ctx = testContext();
+    await ctx.library.download(post_url);
+    const opened = holdPictureFiles(ctx);
+    performance.clearResourceTimings();
+    view = new ReaderView(pageRoot(), post_url, ctx);
+    view.mount();
+    const shown = await vi.waitUntil(() => view!.content!.querySelector('.qf-site'));
+    expect(shown.querySelector('p')!.textContent).toBe('图：');
+    for (const id of ['plain', 'set', 'framed', 'root']) {
+      const image = shown.querySelector(`#${id}`)!;
+      expect([image.hasAttribute('src'), image.hasAttribute('srcset')], id).toEqual([false, false]);
+    }
+    expect(shown.querySelector('picture source')).toBeNull();
+    expect(shown.querySelector('#missing')!.getAttribute('src')).toBe(`/__site${folder}/later.svg`);
+    // The position is measured with the pictures in place, so the article waits for them to settle.
+    let settled = false;
+    void view.loading!.then(() => (settled = true));
+    await nextFrames(2);
+    expect(settled).toBe(false);
+    opened();
+    await view.loading;
+    for (const id of ['plain', 'set', 'framed', 'root']) {
+      const image = shown.querySelector<HTMLImageElement>(`#${id}`)!;
+      expect(image.getAttribute('src'), id).toMatch(/^blob:/);
+      await image.decode();
+    }
+    expect(storedPicturesRequested()).toEqual([]);
+  });
+
+  it('show from the site one whose file is gone, and the others from the device', async () => {
+    await newArticle();
+    const ctx = testContext();
+    await ctx.library.download(post_url);
+    const index = await storedIndex(ctx);
+    const gone = index[`${siteOrigin}${folder}/fig.svg`]!.file;
+    await ctx.platform.files.deleteFile('data', `${imagesFolderOf(articleFilePath(post_url))}/${gone}`);
+    const shown = await readOffline(ctx);
+    expect(shown.querySelector('#plain')!.getAttribute('src')).toBe(`/__site${folder}/fig.svg`);
+    expect(shown.querySelector('#set')!.getAttribute('src')).toMatch(/^blob:/);
+    const plain = shown.querySelector<HTMLImageElement>('#plain')!;
+    await plain.decode();
+    expect(plain.naturalWidth).toBeGreaterThan(0);
+  });
+
+  it('once the reader is left, show nothing more and keep nothing', async () => {
+    await newArticle();
+    const ctx = testContext();
+    await ctx.library.download(post_url);
+    const opened = holdPictureFiles(ctx);
+    const madeUrls = vi.spyOn(URL, 'createObjectURL');
+    performance.clearResourceTimings();
+    view = new ReaderView(pageRoot(), post_url, ctx);
+    view.mount();
+    const shown = await vi.waitUntil(() => view!.content!.querySelector('.qf-site'));
+    view.unmount();
+    opened();
+    await view.loading;
+    expect(shown.querySelector('#plain')!.hasAttribute('src')).toBe(false);
+    expect(madeUrls).not.toHaveBeenCalled();
+    expect(storedPicturesRequested()).toEqual([]);
+    view = null;
   });
 
   it('fetches on a later download a picture that was missing, keeping the ones it has', async () => {

@@ -1,6 +1,7 @@
 import { siteArticlePath } from '../article/sitePaths';
 import { Disposables } from '../base/disposables';
 import { failureMessage } from '../base/failure';
+import { noStoredImages } from '../library/offlineImages';
 import { isReadThrough, isStarted } from '../library/readingPositions';
 import type { PostRecord, ProgressRecord, ReadingPosition } from '../library/types';
 import { siteOrigin } from '../remote/settings';
@@ -11,6 +12,7 @@ import { showToast } from '../shell/toast';
 import { mayHoldTex, requestTypesetter } from '../shell/typesetterScript';
 import { entrancesSettled } from './entranceAnimations';
 import { FindInArticle } from './findInArticle';
+import { holdBackBelow, screenful } from './firstScreen';
 import { nextFontScale } from './fontScales';
 import { afterNextFrame } from './frames';
 import { forgetMath } from './mathjaxTypesetter';
@@ -176,14 +178,12 @@ export class ReaderView implements Screen {
     this.positionRestored = false;
     const { library, siteStyles, analytics } = this.ctx;
     let fragment: string;
-    let storedImages = new Map<string, Blob>();
+    let storedImages = noStoredImages;
     try {
-      if (library.isDownloaded(this.postUrl)) {
-        fragment = await library.readArticle(this.postUrl);
-        storedImages = await library.readArticleImages(this.postUrl);
-      } else {
-        fragment = await library.fetchArticle(this.postUrl);
-      }
+      // The copy and the index of its pictures are read together; the pictures themselves after the text is in.
+      [fragment, storedImages] = library.isDownloaded(this.postUrl)
+        ? await Promise.all([library.readArticle(this.postUrl), library.readArticleImages(this.postUrl)])
+        : [await library.fetchArticle(this.postUrl), noStoredImages];
     } catch (failure) {
       this.showFailure(content, loadFailureText(failure, navigator.onLine));
       return;
@@ -191,18 +191,33 @@ export class ReaderView implements Screen {
     // The first article with formulas need not wait for the first screen's paint to start the typesetter loading.
     if (mayHoldTex(fragment)) requestTypesetter();
     const nodes = await sanitizeFragment(fragment);
-    this.subscriptions.add(showStoredImages(nodes, this.postUrl, storedImages));
-    resolveMediaAddresses(nodes, this.postUrl, this.ctx.platform.isNative);
+    const { isNative } = this.ctx.platform;
+    const pictures = showStoredImages(nodes, this.postUrl, storedImages, isNative);
+    this.subscriptions.add(pictures.release);
+    resolveMediaAddresses(nodes, this.postUrl, isNative);
     siteStyles.apply();
     content.innerHTML = articleWrapperMarkup;
-    content.querySelector(fragmentSlot)?.append(nodes);
+    const slot = content.querySelector(fragmentSlot)!;
+    slot.append(nodes);
+    // Only the first screen's worth goes into the text's first frame, the rest right after it. Set denser than
+    // most, the part kept may not reach the foot of the window: then the rest goes in at once.
+    const insertRest = holdBackBelow(
+      slot,
+      screenful(window.innerWidth, window.innerHeight, library.settings.fontScale),
+    );
+    if (slot.getBoundingClientRect().bottom < window.innerHeight) insertRest();
+    // From the start, so that a scroll made while the article settles counts; never once the reader is left.
+    if (this.mounted) window.addEventListener('scroll', this.scrollHandler, { passive: true });
+    // What the text's first frame need not wait for comes after it.
+    await afterNextFrame();
+    insertRest();
     headOnce(this.bar, content);
     void analytics.logPageView(this.postUrl, this.post.title);
     this.subscriptions.add(this.ctx.favoriteDownloads.keepOnScreen(this.postUrl, fragment));
-    // Leaving before the article is ready leaves nothing behind: no jump, no listener.
+    // The position is measured with the stored pictures in place.
+    await pictures.shown;
+    // Leaving before the article is ready leaves nothing behind: no jump.
     if (!this.mounted) return;
-    // From the start, so that a scroll made while the formulas are typeset counts.
-    window.addEventListener('scroll', this.scrollHandler, { passive: true });
     await this.settleArticle(content);
   }
 

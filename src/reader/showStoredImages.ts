@@ -1,23 +1,50 @@
 import { shownImages } from '../article/articleImages';
+import { reachableAddress } from '../article/sitePaths';
+import type { StoredImages } from '../library/offlineImages';
+
+export interface StoredImagesShown {
+  /** Settles once every stored picture shows, from its file or, when that is gone, from the site. */
+  shown: Promise<void>;
+  /** Lets the pictures go, and keeps any still being read from showing. */
+  release: () => void;
+}
 
 /**
  * Shows an offline copy's pictures from what was stored with it, so that they need no network and the page asks for
- * none of them; a picture that was not stored keeps its site address. Returns what lets the pictures go again.
+ * none of them. Each stored picture shows nothing until its file is read, which its text does not wait for; one whose
+ * file is gone shows from the site, and a picture that was not stored keeps its site address.
  */
-export function showStoredImages(nodes: ParentNode, post_url: string, stored: ReadonlyMap<string, Blob>): () => void {
-  const urls = new Map<Blob, string>();
-  const urlOf = (blob: Blob) => {
-    let url = urls.get(blob);
-    if (url === undefined) urls.set(blob, (url = URL.createObjectURL(blob)));
-    return url;
-  };
-  if (stored.size > 0) {
-    for (const image of shownImages(nodes, post_url)) {
-      const blob = image.addresses.map((address) => stored.get(address)).find((found) => found !== undefined);
-      if (blob) image.show(urlOf(blob));
-    }
-  }
-  return () => {
-    for (const url of urls.values()) URL.revokeObjectURL(url);
+export function showStoredImages(
+  nodes: ParentNode,
+  post_url: string,
+  stored: StoredImages,
+  isNative: boolean,
+): StoredImagesShown {
+  const urls: string[] = [];
+  let released = false;
+  const reads = shownImages(nodes, post_url).flatMap((image) => {
+    const address = image.addresses.find((candidate) => stored.has(candidate));
+    if (address === undefined) return [];
+    image.show(null);
+    return [
+      stored.read(address).then(
+        (blob) => {
+          if (released) return;
+          const url = URL.createObjectURL(blob);
+          urls.push(url);
+          image.show(url);
+        },
+        () => {
+          if (!released) image.show(reachableAddress(image.addresses[0]!, isNative));
+        },
+      ),
+    ];
+  });
+  return {
+    shown: Promise.all(reads).then(() => undefined),
+    release: () => {
+      released = true;
+      for (const url of urls) URL.revokeObjectURL(url);
+    },
   };
 }
