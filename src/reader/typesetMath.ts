@@ -3,10 +3,16 @@ import { yieldToBrowser } from './frames';
 import { type StagedTypesetter, typesetterArrived } from './mathjaxTypesetter';
 
 /**
- * A slice of work (typesetting formulas, or putting typeset ones into the page) aims at this many milliseconds: well
- * below a freeze on a slow phone, while each slice's own cost stays small beside its formulas.
+ * A slice of typesetting aims at this many milliseconds: well below a freeze on a slow phone, while each slice's own
+ * cost stays small beside its formulas.
  */
 export const sliceBudget = 100;
+/**
+ * An insertion of typeset formulas into the page aims at this many milliseconds. What it costs is the browser's style
+ * and layout of what comes in, steady from one formula to the next, so it can come closer to a freeze; and each
+ * insertion fewer saves a frame's paint of the article.
+ */
+export const insertionBudget = 130;
 
 export interface TypesetOptions {
   /** Runs after every insertion of typeset formulas into the page. */
@@ -76,7 +82,7 @@ function screenFirst(queue: Element[]): void {
 
 /**
  * How much work fits one slice, learnt from the last: a slice of one kind of work holds as many formulas as its
- * cost per formula lets within `sliceBudget`. Formulas differ in cost (a display formula broken into lines costs many
+ * cost per formula lets within its budget. Formulas differ in cost (a display formula broken into lines costs many
  * inline ones), so a slice grows at most to twice the last one: a cost learnt from cheap formulas never sends a long
  * run of dear ones into one task.
  */
@@ -85,8 +91,10 @@ class SliceSize {
   private cost = sliceBudget / 4;
   private most = Number.POSITIVE_INFINITY;
 
+  constructor(private readonly budget: number) {}
+
   fits(weight: number): boolean {
-    return weight <= this.most && weight * this.cost <= sliceBudget;
+    return weight <= this.most && weight * this.cost <= this.budget;
   }
 
   /** Takes from the front of `queue` what fits, and what `alsoFits` lets in besides, and at least one element. */
@@ -103,9 +111,13 @@ class SliceSize {
   }
 
   /** Runs one slice of `weight` and learns its cost. */
-  async time(weight: number, work: () => Promise<void>): Promise<void> {
+  async time(weight: number, work: () => Promise<void>, label = ''): Promise<void> {
     const start = performance.now();
     await work();
+    const w = window as unknown as { qfStats: Record<string, number> };
+    w.qfStats ??= {};
+    w.qfStats[label] = (w.qfStats[label] ?? 0) + performance.now() - start;
+    w.qfStats[`${label}#`] = (w.qfStats[`${label}#`] ?? 0) + 1;
     this.cost = Math.max(0.1, (performance.now() - start) / weight);
     this.most = 2 * weight;
   }
@@ -122,18 +134,24 @@ export async function typesetInSlices(
   typesetter: StagedTypesetter,
   options: TypesetOptions = {},
 ): Promise<void> {
+  const t0 = performance.now();
+  (window as unknown as { qfStats: Record<string, number> }).qfStats = {};
   const queue = mathUnits(element);
-  const typesetting = new SliceSize();
-  const inserting = new SliceSize();
+  const typesetting = new SliceSize(sliceBudget);
+  const inserting = new SliceSize(insertionBudget);
   let staged: Element[] = [];
   let stagedWeight = 0;
   const insert = async () => {
-    await inserting.time(stagedWeight, async () => {
-      await typesetter.insert();
-      options.afterInsertion?.();
-      // Style and layout of what came in are counted here, where the insertion's cost is learnt, not in the frame.
-      element.getBoundingClientRect();
-    });
+    await inserting.time(
+      stagedWeight,
+      async () => {
+        await typesetter.insert();
+        options.afterInsertion?.();
+        // Style and layout of what came in are counted here, where the insertion's cost is learnt, not in the frame.
+        element.getBoundingClientRect();
+      },
+      'insert',
+    );
     staged = [];
     stagedWeight = 0;
   };
@@ -141,7 +159,7 @@ export async function typesetInSlices(
     screenFirst(queue);
     // No more than one insertion can take: formulas typeset in memory wait for it.
     const { slice, weight } = typesetting.take(queue, (more) => inserting.fits(stagedWeight + more));
-    await typesetting.time(weight, () => typesetter.typeset(slice));
+    await typesetting.time(weight, () => typesetter.typeset(slice), 'typeset');
     staged.push(...slice);
     stagedWeight += weight;
     const next = queue[0] ? formulaWeight(queue[0]) : 0;
@@ -153,6 +171,8 @@ export async function typesetInSlices(
     }
     await yieldToBrowser();
   }
+  const w = window as unknown as { qfStats: Record<string, number> };
+  w.qfStats.total = performance.now() - t0;
 }
 
 /** Typesets the formulas inside one element with the app's typesetter, once it has loaded: see `typesetInSlices`. */

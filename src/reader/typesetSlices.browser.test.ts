@@ -2,7 +2,7 @@
 // in slices that leave the browser room in between.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StagedTypesetter } from './mathjaxTypesetter';
-import { mathUnits, sliceBudget, typesetInSlices } from './typesetMath';
+import { insertionBudget, mathUnits, sliceBudget, typesetInSlices } from './typesetMath';
 
 /** Milliseconds each formula keeps the stand-in typesetter busy, as a real one would be. */
 const formulaCost = 5;
@@ -149,8 +149,8 @@ describe('typesetting in slices', () => {
     expect(root.querySelectorAll('.typeset')).toHaveLength(2 * paragraphs);
     const insertions = idsOf(steps, 'insert');
     expect(insertions.length).toBeGreaterThan(2);
-    // Each insertion is one task: on a slow phone, one above 200 ms is a freeze.
-    for (const ids of insertions) expect(2 * ids.length * 8).toBeLessThanOrEqual(200);
+    // Each insertion is one task, sized by what the last cost: at most one paragraph over its budget.
+    for (const ids of insertions) expect(2 * ids.length * 8).toBeLessThanOrEqual(insertionBudget + 2 * 8);
   });
 
   it('follows the reader who scrolls: what is typeset goes in when seen, and what is seen is typeset next', async () => {
