@@ -1,3 +1,5 @@
+import { MathMetrics, type MeasuredMath } from './mathMetrics';
+
 /**
  * Typesets formulas in two steps: first into memory, leaving the page as it is, then into the page, everything
  * typeset since the last insertion at once. Each change to the page costs the browser a pass of style, layout and
@@ -17,9 +19,17 @@ interface RenderAction {
   renderDoc(document: MathDocument): boolean;
 }
 
+/** A formula the typesetter has found. */
+interface MathItem extends MeasuredMath {
+  state(): number;
+  state(value: number): number;
+  setMetrics(em: number, ex: number, containerWidth: number, scale: number): void;
+}
+
 /** The part of the typesetter's page document that the reader uses. */
 interface MathDocument {
   options: { elements: Element[] | null };
+  math: Iterable<MathItem>;
   renderActions: Iterable<{ item: RenderAction }>;
   reset(): void;
   updateDocument(): void;
@@ -34,11 +44,17 @@ interface MathJax {
   typesetPromise(elements: Element[]): Promise<unknown>;
   typesetClear(elements?: Element[]): void;
   /** Runs `code` again each time it stops to wait for a file the typesetter loads on demand (a glyph range, a TeX package). */
-  _: { util: { Retries: { handleRetriesFor<T>(code: () => T): Promise<Awaited<T>> } } };
+  _: {
+    util: { Retries: { handleRetriesFor<T>(code: () => T): Promise<Awaited<T>> } };
+    /** The steps a formula goes through, in order; a step passes over the formulas already past it. */
+    core: { MathItem: { STATE: { METRICS: number } } };
+  };
 }
 
 /** The step that puts typeset formulas into the page; the staged typesetter runs it only when told to insert. */
 const insertion = 'update';
+/** The step that measures formulas' surroundings, with test elements in the page. */
+const measuring = 'metrics';
 
 /** How long the reader waits for the typesetter's script, which the page loads without waiting. */
 export const typesetterWait = 10000;
@@ -56,10 +72,30 @@ function pause(ms: number): Promise<void> {
 
 function staged(mathJax: MathJax): StagedTypesetter {
   const document = mathJax.startup.document;
+  const { METRICS } = mathJax._.core.MathItem.STATE;
+  const metrics = new MathMetrics();
+  const unmeasured = () => [...document.math].filter((math) => math.state() < METRICS);
+  /** Gives the formulas whose metrics the page says without test elements their metrics, and those the others. */
+  const measureWithoutTestElements = (): MathItem[] => {
+    const others: MathItem[] = [];
+    for (const math of unmeasured()) {
+      const known = metrics.of(math);
+      if (!known) {
+        others.push(math);
+        continue;
+      }
+      math.setMetrics(known.em, known.ex, known.containerWidth, known.scale);
+      math.state(METRICS);
+    }
+    return others;
+  };
   const typesetWithoutInserting = async (): Promise<void> => {
     document.clearPromises();
     for (const { item } of document.renderActions) {
-      if (item.id !== insertion && item.renderDoc(document)) break;
+      if (item.id === insertion) continue;
+      const measured = item.id === measuring ? measureWithoutTestElements() : [];
+      if (item.renderDoc(document)) break;
+      for (const math of measured) metrics.learn(math);
     }
     await document.actionPromises();
     document.clearPromises();

@@ -30,9 +30,9 @@ describe('typesetting with the app’s own typesetter', () => {
     expect(paragraphs[3]!.firstChild!.textContent).toContain('$y$');
     expect(paragraphs[3]!.querySelector('.tex2jax_process mjx-container svg')).not.toBeNull();
     expect(shown.querySelector('mjx-merror, [data-mjx-error]')).toBeNull();
-    // One glyph cache for the page, which every formula's glyphs point into.
-    expect(document.querySelectorAll('svg#MJX-SVG-global-cache')).toHaveLength(1);
-    expect(shown.querySelector('mjx-container svg use')).not.toBeNull();
+    // Every formula draws its own glyphs, pointing into no cache elsewhere in the page.
+    expect(shown.querySelector('mjx-container svg path[d]')).not.toBeNull();
+    expect(document.querySelector('mjx-container svg use, svg#MJX-SVG-global-cache')).toBeNull();
 
     const requested = resourcesRequested();
     expect(requested.filter((address) => new URL(address).origin !== location.origin)).toEqual([]);
@@ -66,7 +66,14 @@ describe('typesetting with the app’s own typesetter', () => {
     });
     const page = host.innerHTML;
     await typesetter.typeset([...host.children].slice(0, 2));
+    // Measured from what the typesetter measured in the first paragraphs: not a single test element goes in.
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(host, { childList: true, subtree: true, attributes: true, characterData: true });
     await typesetter.typeset([host.children[2]!]);
+    changes.push(...observer.takeRecords());
+    observer.disconnect();
+    expect(changes).toEqual([]);
     expect(host.innerHTML).toBe(page);
 
     await typesetter.insert();

@@ -38,6 +38,8 @@ export function installTypesetterStandIn({ stage = () => {}, insert = () => {} }
   let staging: Promise<unknown> = Promise.resolve();
   const document = {
     options: { elements: null as Element[] | null },
+    // Formulas found so far: none, as the stand-in finds none of its own.
+    math: [],
     renderActions: [
       {
         item: {
@@ -67,7 +69,10 @@ export function installTypesetterStandIn({ stage = () => {}, insert = () => {} }
       // What tells the page that a typesetter has loaded.
       typesetPromise: async () => {},
       typesetClear: () => {},
-      _: { util: { Retries: { handleRetriesFor: async <T>(code: () => T) => code() } } },
+      _: {
+        util: { Retries: { handleRetriesFor: async <T>(code: () => T) => code() } },
+        core: { MathItem: { STATE: { METRICS: 110 } } },
+      },
     },
   });
 }
