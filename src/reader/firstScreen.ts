@@ -10,7 +10,7 @@ const emsPerLine = 3;
 /** Whether a character is as wide as it is tall: CJK, kana, hangul and full-width forms. */
 const fullWidth = /[\u1100-\u11ff\u2e80-\ua4cf\uac00-\ud7af\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef]/g;
 
-/** A line's share of a text: an em for each full-width character, half one for any other. */
+/** How wide a text runs, in ems: one for each full-width character, half of one for any other. */
 function ems(text: string): number {
   const full = text.match(fullWidth)?.length ?? 0;
   return full + (text.length - full) / 2;

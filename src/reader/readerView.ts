@@ -178,12 +178,16 @@ export class ReaderView implements Screen {
     this.positionRestored = false;
     const { library, siteStyles, analytics } = this.ctx;
     let fragment: string;
-    let storedImages = noStoredImages;
+    let storedImages = Promise.resolve(noStoredImages);
     try {
-      // The copy and the index of its pictures are read together; the pictures themselves after the text is in.
-      [fragment, storedImages] = library.isDownloaded(this.postUrl)
-        ? await Promise.all([library.readArticle(this.postUrl), library.readArticleImages(this.postUrl)])
-        : [await library.fetchArticle(this.postUrl), noStoredImages];
+      if (library.isDownloaded(this.postUrl)) {
+        // The index of its pictures is read beside the copy, and waited for only once the copy is ready to show.
+        const copy = library.readArticle(this.postUrl);
+        storedImages = library.readArticleImages(this.postUrl);
+        fragment = await copy;
+      } else {
+        fragment = await library.fetchArticle(this.postUrl);
+      }
     } catch (failure) {
       this.showFailure(content, loadFailureText(failure, navigator.onLine));
       return;
@@ -192,7 +196,7 @@ export class ReaderView implements Screen {
     if (mayHoldTex(fragment)) requestTypesetter();
     const nodes = await sanitizeFragment(fragment);
     const { isNative } = this.ctx.platform;
-    const pictures = showStoredImages(nodes, this.postUrl, storedImages, isNative);
+    const pictures = showStoredImages(nodes, this.postUrl, await storedImages, isNative);
     this.subscriptions.add(pictures.release);
     resolveMediaAddresses(nodes, this.postUrl, isNative);
     siteStyles.apply();
