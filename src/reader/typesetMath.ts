@@ -111,13 +111,9 @@ class SliceSize {
   }
 
   /** Runs one slice of `weight` and learns its cost. */
-  async time(weight: number, work: () => Promise<void>, label = ''): Promise<void> {
+  async time(weight: number, work: () => Promise<void>): Promise<void> {
     const start = performance.now();
     await work();
-    const w = window as unknown as { qfStats: Record<string, number> };
-    w.qfStats ??= {};
-    w.qfStats[label] = (w.qfStats[label] ?? 0) + performance.now() - start;
-    w.qfStats[`${label}#`] = (w.qfStats[`${label}#`] ?? 0) + 1;
     this.cost = Math.max(0.1, (performance.now() - start) / weight);
     this.most = 2 * weight;
   }
@@ -134,24 +130,18 @@ export async function typesetInSlices(
   typesetter: StagedTypesetter,
   options: TypesetOptions = {},
 ): Promise<void> {
-  const t0 = performance.now();
-  (window as unknown as { qfStats: Record<string, number> }).qfStats = {};
   const queue = mathUnits(element);
   const typesetting = new SliceSize(sliceBudget);
   const inserting = new SliceSize(insertionBudget);
   let staged: Element[] = [];
   let stagedWeight = 0;
   const insert = async () => {
-    await inserting.time(
-      stagedWeight,
-      async () => {
-        await typesetter.insert();
-        options.afterInsertion?.();
-        // Style and layout of what came in are counted here, where the insertion's cost is learnt, not in the frame.
-        element.getBoundingClientRect();
-      },
-      'insert',
-    );
+    await inserting.time(stagedWeight, async () => {
+      await typesetter.insert();
+      options.afterInsertion?.();
+      // Style and layout of what came in are counted here, where the insertion's cost is learnt, not in the frame.
+      element.getBoundingClientRect();
+    });
     staged = [];
     stagedWeight = 0;
   };
@@ -159,7 +149,7 @@ export async function typesetInSlices(
     screenFirst(queue);
     // No more than one insertion can take: formulas typeset in memory wait for it.
     const { slice, weight } = typesetting.take(queue, (more) => inserting.fits(stagedWeight + more));
-    await typesetting.time(weight, () => typesetter.typeset(slice), 'typeset');
+    await typesetting.time(weight, () => typesetter.typeset(slice));
     staged.push(...slice);
     stagedWeight += weight;
     const next = queue[0] ? formulaWeight(queue[0]) : 0;
@@ -171,8 +161,6 @@ export async function typesetInSlices(
     }
     await yieldToBrowser();
   }
-  const w = window as unknown as { qfStats: Record<string, number> };
-  w.qfStats.total = performance.now() - t0;
 }
 
 /** Typesets the formulas inside one element with the app's typesetter, once it has loaded: see `typesetInSlices`. */
