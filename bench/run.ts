@@ -384,14 +384,18 @@ function openAndTimeFormulas(hash: string): Promise<{ longest: number; total: nu
       if (root.querySelectorAll('.qf-site mjx-container').length < 100) return;
       insertions.disconnect();
       const total = performance.now() - start;
-      let drawn = 0;
-      // A task queued from a frame's callback runs once that frame has been painted.
-      requestAnimationFrame(() => setTimeout(() => (drawn = performance.now() - start), 0));
-      // What follows the last formula (the position's restore) belongs to the opening too.
-      setTimeout(() => {
-        longTasks.disconnect();
-        resolve({ longest: Math.max(0, ...tasks), total, drawn });
-      }, 500);
+      // A task queued from a frame's callback runs once that frame has been painted; the insertion may still be in
+      // the middle of a long task, so the wait for that frame starts from it.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const drawn = performance.now() - start;
+          // What follows the last formula (the position's restore) belongs to the opening too.
+          setTimeout(() => {
+            longTasks.disconnect();
+            resolve({ longest: Math.max(0, ...tasks), total, drawn });
+          }, 500);
+        }, 0),
+      );
     });
     insertions.observe(root, { childList: true, subtree: true });
     window.location.hash = hash;
