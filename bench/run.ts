@@ -1,6 +1,7 @@
 // `npm run bench`: the app's speed figures, measured in Chromium with 4x CPU throttling, printed as a table.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright';
 import { build, createServer, preview } from 'vite';
@@ -18,8 +19,13 @@ const ports = {
   find: port('FIND', 5195),
   backend: port('BACKEND', 54397),
   site: port('SITE', 4197),
+  before: port('BEFORE', 5198),
 };
 const appUrl = `http://${host}:${ports.app}`;
+// BENCH_BEFORE=<a checkout of earlier code, its dependencies installed>: the 100-formula article is also opened, in
+// turns with this code's, in a build of that checkout, so that both meet the same moment of the machine.
+const beforeTree = process.env.BENCH_BEFORE;
+const beforeUrl = `http://${host}:${ports.before}`;
 const backendUrl = `http://${host}:${ports.backend}`;
 const siteUrl = `http://${host}:${ports.site}`;
 const runs = Number(process.env.BENCH_RUNS || 9);
@@ -196,9 +202,9 @@ async function keystroke(browser: import('playwright').Browser): Promise<void> {
 }
 
 /** Downloads an article in the app through the reader's ⬇, so that it opens from the device from then on. */
-async function download(page: Page, post_url: string): Promise<string> {
+async function download(page: Page, post_url: string, origin = appUrl): Promise<string> {
   const readerHash = `#/read?u=${encodeURIComponent(post_url)}`;
-  await page.goto(`${appUrl}/${readerHash}`);
+  await page.goto(`${origin}/${readerHash}`);
   await page.locator('.qf-site').waitFor();
   await page.locator('[data-act="dl"]').click();
   await page.locator('[data-act="dl"].on').waitFor();
@@ -402,40 +408,61 @@ function openAndTimeFormulas(hash: string): Promise<{ longest: number; total: nu
   });
 }
 
-/** An article with 100 formulas, opened from the device: the longest main-thread task, and the time to typeset all. */
+/** The 100-formula article downloaded in the app at `origin`, in a throttled tab back on the shelf. */
+async function withFormulaArticle(browser: import('playwright').Browser, post_url: string, origin: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const readerHash = await download(page, post_url, origin);
+  await page.locator('.qf-site mjx-container').nth(99).waitFor({ timeout: 120_000 });
+  await throttled(page);
+  return { context, page, readerHash, opened: [] as { longest: number; total: number; drawn: number }[] };
+}
+
+/**
+ * An article with 100 formulas, opened from the device: the longest main-thread task, and the time to typeset all;
+ * with `BENCH_BEFORE`, against the same openings in the earlier code.
+ */
 async function formulaArticle(browser: import('playwright').Browser): Promise<void> {
   await admin('reset', {});
   const post_url = '/papers/bench-100-formulas.html';
   // The site serves its articles without the `.html` of their `post_url`.
   await siteAdmin('pages', { path: post_url.replace(/\.html$/, ''), body: await formulaPage() });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const readerHash = await download(page, post_url);
-  await page.locator('.qf-site mjx-container').nth(99).waitFor({ timeout: 120_000 });
-  await throttled(page);
-  const opened: { longest: number; total: number; drawn: number }[] = [];
+  const now = await withFormulaArticle(browser, post_url, appUrl);
+  const before = beforeTree ? await withFormulaArticle(browser, post_url, beforeUrl) : null;
   for (let i = 0; i < runs; i++) {
-    await toShelf(page);
-    opened.push(await page.evaluate(openAndTimeFormulas, readerHash));
+    // In turns, each first every other time.
+    const turns = before ? (i % 2 ? [before, now] : [now, before]) : [now];
+    for (const app of turns) {
+      await toShelf(app.page);
+      app.opened.push(await app.page.evaluate(openAndTimeFormulas, app.readerHash));
+    }
   }
+  const figure = (app: typeof now, key: 'longest' | 'total' | 'drawn') => median(app.opened.map((run) => run[key]));
+  const versus = (key: 'longest' | 'total' | 'drawn') =>
+    before ? { name: `before (${beforeCommit})`, median: figure(before, key) } : undefined;
   rows.push({
     name: '100-formula article opening: the longest main-thread task',
-    median: median(opened.map((run) => run.longest)),
+    median: figure(now, 'longest'),
     unit: 'ms',
+    versus: versus('longest'),
     goal: '≤ 200 ms',
     met: (row) => row.median <= 200,
   });
   rows.push({
     name: '100-formula article opening: tap to every formula in the DOM',
-    median: median(opened.map((run) => run.total)),
+    median: figure(now, 'total'),
     unit: 'ms',
+    versus: versus('total'),
   });
   rows.push({
     name: '100-formula article opening: tap to the frame that draws every formula',
-    median: median(opened.map((run) => run.drawn)),
+    median: figure(now, 'drawn'),
     unit: 'ms',
+    versus: versus('drawn'),
+    ...(before ? ratioAtMost(1, figure(before, 'drawn')) : {}),
   });
-  await context.close();
+  await now.context.close();
+  await before?.context.close();
 }
 
 async function moduleBenches(browser: import('playwright').Browser): Promise<void> {
@@ -470,6 +497,20 @@ function javascriptSize(): void {
   });
 }
 
+const beforeOutDir = resolve('dist-bench-before');
+
+/** Builds the earlier checkout as this one is built, against the same stand-ins; gives its commit. */
+function buildBefore(tree: string): string {
+  if (existsSync(join(tree, 'scripts/copy-mathjax.mjs'))) {
+    execFileSync('npx', ['node', 'scripts/copy-mathjax.mjs'], { cwd: tree, stdio: 'inherit' });
+  }
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', beforeOutDir], {
+    cwd: tree,
+    stdio: 'inherit',
+  });
+  return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: tree, encoding: 'utf8' }).trim();
+}
+
 function printTable(): void {
   const format = (value: number) => (value >= 100 ? value.toFixed(0) : value.toFixed(2));
   const lines = [
@@ -489,15 +530,28 @@ function printTable(): void {
   console.log(lines.join('\n'));
 }
 
-const standIn = await startStandIn({ host, backendPort: ports.backend, sitePort: ports.site, appOrigins: [appUrl] });
+const standIn = await startStandIn({
+  host,
+  backendPort: ports.backend,
+  sitePort: ports.site,
+  appOrigins: [appUrl, beforeUrl],
+});
 // A build of its own, so that a benchmark never disturbs the dist/ that other runs serve.
 const outDir = 'dist-bench';
 await build({ logLevel: 'warn', build: { outDir } });
-const server = await preview({
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { host, port: ports.app, strictPort: true },
-});
+const servers = [
+  await preview({ logLevel: 'warn', build: { outDir }, preview: { host, port: ports.app, strictPort: true } }),
+];
+const beforeCommit = beforeTree ? buildBefore(beforeTree) : '';
+if (beforeTree) {
+  servers.push(
+    await preview({
+      logLevel: 'warn',
+      build: { outDir: beforeOutDir },
+      preview: { host, port: ports.before, strictPort: true },
+    }),
+  );
+}
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 // BENCH_ONLY=coldStart,keystroke runs a subset while working on one figure.
 const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean);
@@ -515,6 +569,6 @@ try {
   printTable();
 } finally {
   await browser.close();
-  await server.close();
+  for (const server of servers) await server.close();
   await standIn.close();
 }
