@@ -11,9 +11,7 @@ export const mathjaxConfig = {
     processEscapes: true,
     processEnvironments: true,
   },
-  // Each glyph drawn in place: one taken from a page-wide cache is a <use> element, whose copy of the glyph the
-  // browser builds and styles for every use, a third of what putting formulas into the page costs.
-  svg: { fontCache: 'none' },
+  svg: { fontCache: 'global' },
   // A display formula too wide for the column breaks into lines where it can; the reader scrolls the rest.
   output: { displayOverflow: 'linebreak' },
   options: {

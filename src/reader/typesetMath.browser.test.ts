@@ -30,9 +30,9 @@ describe('typesetting with the app’s own typesetter', () => {
     expect(paragraphs[3]!.firstChild!.textContent).toContain('$y$');
     expect(paragraphs[3]!.querySelector('.tex2jax_process mjx-container svg')).not.toBeNull();
     expect(shown.querySelector('mjx-merror, [data-mjx-error]')).toBeNull();
-    // Every formula draws its own glyphs, pointing into no cache elsewhere in the page.
-    expect(shown.querySelector('mjx-container svg path[d]')).not.toBeNull();
-    expect(document.querySelector('mjx-container svg use, svg#MJX-SVG-global-cache')).toBeNull();
+    // One glyph cache for the page, which every formula's glyphs point into.
+    expect(document.querySelectorAll('svg#MJX-SVG-global-cache')).toHaveLength(1);
+    expect(shown.querySelector('mjx-container svg use')).not.toBeNull();
 
     const requested = resourcesRequested();
     expect(requested.filter((address) => new URL(address).origin !== location.origin)).toEqual([]);
