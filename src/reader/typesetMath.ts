@@ -3,16 +3,10 @@ import { yieldToBrowser } from './frames';
 import { type StagedTypesetter, typesetterArrived } from './mathjaxTypesetter';
 
 /**
- * A slice of typesetting aims at this many milliseconds: well below a freeze on a slow phone, while each slice's own
- * cost stays small beside its formulas.
+ * A slice of work (typesetting formulas, or putting typeset ones into the page) aims at this many milliseconds: well
+ * below a freeze on a slow phone, while each slice's own cost stays small beside its formulas.
  */
 export const sliceBudget = 100;
-/**
- * An insertion of typeset formulas into the page aims at this many milliseconds. What it costs is the browser's style
- * and layout of what comes in, steady from one formula to the next, so it can come closer to a freeze; and each
- * insertion fewer saves a frame's paint of the article.
- */
-export const insertionBudget = 130;
 
 export interface TypesetOptions {
   /** Runs after every insertion of typeset formulas into the page. */
@@ -82,7 +76,7 @@ function screenFirst(queue: Element[]): void {
 
 /**
  * How much work fits one slice, learnt from the last: a slice of one kind of work holds as many formulas as its
- * cost per formula lets within its budget. Formulas differ in cost (a display formula broken into lines costs many
+ * cost per formula lets within `sliceBudget`. Formulas differ in cost (a display formula broken into lines costs many
  * inline ones), so a slice grows at most to twice the last one: a cost learnt from cheap formulas never sends a long
  * run of dear ones into one task.
  */
@@ -91,10 +85,8 @@ class SliceSize {
   private cost = sliceBudget / 4;
   private most = Number.POSITIVE_INFINITY;
 
-  constructor(private readonly budget: number) {}
-
   fits(weight: number): boolean {
-    return weight <= this.most && weight * this.cost <= this.budget;
+    return weight <= this.most && weight * this.cost <= sliceBudget;
   }
 
   /** Takes from the front of `queue` what fits, and what `alsoFits` lets in besides, and at least one element. */
@@ -131,8 +123,8 @@ export async function typesetInSlices(
   options: TypesetOptions = {},
 ): Promise<void> {
   const queue = mathUnits(element);
-  const typesetting = new SliceSize(sliceBudget);
-  const inserting = new SliceSize(insertionBudget);
+  const typesetting = new SliceSize();
+  const inserting = new SliceSize();
   let staged: Element[] = [];
   let stagedWeight = 0;
   const insert = async () => {

@@ -2,7 +2,7 @@
 // in slices that leave the browser room in between.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StagedTypesetter } from './mathjaxTypesetter';
-import { insertionBudget, mathUnits, sliceBudget, typesetInSlices } from './typesetMath';
+import { mathUnits, sliceBudget, typesetInSlices } from './typesetMath';
 
 /** Milliseconds each formula keeps the stand-in typesetter busy, as a real one would be. */
 const formulaCost = 5;
@@ -150,7 +150,7 @@ describe('typesetting in slices', () => {
     const insertions = idsOf(steps, 'insert');
     expect(insertions.length).toBeGreaterThan(2);
     // Each insertion is one task, sized by what the last cost: at most one paragraph over its budget.
-    for (const ids of insertions) expect(2 * ids.length * 8).toBeLessThanOrEqual(insertionBudget + 2 * 8);
+    for (const ids of insertions) expect(2 * ids.length * 8).toBeLessThanOrEqual(sliceBudget + 2 * 8);
   });
 
   it('follows the reader who scrolls: what is typeset goes in when seen, and what is seen is typeset next', async () => {
