@@ -43,8 +43,8 @@ interface MathJax {
   startup: { promise: Promise<unknown>; document: MathDocument };
   typesetPromise(elements: Element[]): Promise<unknown>;
   typesetClear(elements?: Element[]): void;
-  /** Runs `code` again each time it stops to wait for a file the typesetter loads on demand (a glyph range, a TeX package). */
   _: {
+    /** Runs `code` again each time it stops to wait for a file loaded on demand (a glyph range, a TeX package). */
     util: { Retries: { handleRetriesFor<T>(code: () => T): Promise<Awaited<T>> } };
     /** The steps a formula goes through, in order; a step passes over the formulas already past it. */
     core: { MathItem: { STATE: { METRICS: number } } };
@@ -75,7 +75,7 @@ function staged(mathJax: MathJax): StagedTypesetter {
   const { METRICS } = mathJax._.core.MathItem.STATE;
   const metrics = new MathMetrics();
   const unmeasured = () => [...document.math].filter((math) => math.state() < METRICS);
-  /** Gives the formulas whose metrics the page says without test elements their metrics, and those the others. */
+  /** Sets the metrics the page gives without test elements, and gives the formulas left for the typesetter to measure. */
   const measureWithoutTestElements = (): MathItem[] => {
     const others: MathItem[] = [];
     for (const math of unmeasured()) {
@@ -114,7 +114,11 @@ function staged(mathJax: MathJax): StagedTypesetter {
       }
     },
     async insert() {
-      await document.whenReady(() => document.updateDocument());
+      try {
+        await document.whenReady(() => document.updateDocument());
+      } catch {
+        // What did not go in stays as TeX; typesetting never fails the reader.
+      }
     },
   };
 }

@@ -459,8 +459,18 @@ describe('the article fragment', () => {
 });
 
 describe('the typesetter', () => {
-  it('goes on to restore the position when typesetting fails', async () => {
-    installTypesetterStandIn({ stage: () => Promise.reject(new Error('dynamic file failed to load')) });
+  it.each([
+    ['while typesetting', { stage: () => Promise.reject(new Error('dynamic file failed to load')) }],
+    [
+      'while putting formulas into the page',
+      {
+        insert: () => {
+          throw new Error('the page refused the formula');
+        },
+      },
+    ],
+  ])('goes on to restore the position when the typesetter fails %s', async (_, work) => {
+    installTypesetterStandIn(work);
     ctx.library.progress.set(url, { heading: 0, within: 0, percent: 0.5, label: '引言', updatedAt: 1 });
     view = await openOfflineArticle(
       ctx,
@@ -469,6 +479,7 @@ describe('the typesetter', () => {
     );
     expect(view.content!.textContent).toContain('$x^2$');
     expect(window.scrollY).toBeGreaterThan(0);
+    expect(view.content!.hasAttribute('aria-busy')).toBe(false);
   });
 
   it('restores the position before the typesetter arrives, and leaves the TeX as text when it never loads', async () => {
