@@ -25,13 +25,13 @@ const blockDisplays = new Set(['block', 'list-item', 'flow-root']);
 /** The smallest scale the typesetter draws at, and from which nothing can be learnt of a font's x-height. */
 const minScale = 0.5;
 
-/** The element a formula sits in, when it is one whose metrics can be read without a test element. */
-function blockContainer(math: MeasuredMath): Element | null {
-  const parent = math.start.node.parentElement;
-  if (!parent) return null;
-  const style = getComputedStyle(parent);
+/** The element a formula sits in and its style, when it is one whose metrics can be read without a test element. */
+function blockContainer(math: MeasuredMath): { element: Element; style: CSSStyleDeclaration } | null {
+  const element = math.start.node.parentElement;
+  if (!element) return null;
+  const style = getComputedStyle(element);
   return blockDisplays.has(style.display) && style.float === 'none' && style.writingMode === 'horizontal-tb'
-    ? parent
+    ? { element, style }
     : null;
 }
 
@@ -68,17 +68,17 @@ export class MathMetrics {
     const container = blockContainer(math);
     const { em, ex, scale } = math.metrics;
     if (!container || !(em > 0) || !(ex > 0) || !(scale > minScale)) return;
-    this.families.set(getComputedStyle(container).fontFamily, { exPerEm: ex / em, mathXHeight: ex / em / scale });
+    this.families.set(container.style.fontFamily, { exPerEm: ex / em, mathXHeight: ex / em / scale });
   }
 
   /** The metrics of a formula, when the page says them without a test element; null when the typesetter must measure. */
   of(math: MeasuredMath): Metrics | null {
     const container = blockContainer(math);
     if (!container) return null;
-    const style = getComputedStyle(container);
+    const { element, style } = container;
     const family = this.families.get(style.fontFamily);
     const em = Number.parseFloat(style.fontSize);
-    const width = contentWidth(container, style);
+    const width = contentWidth(element, style);
     if (!family || !(em > 0) || !(width > 0)) return null;
     const ex = measuredEx(em, family.exPerEm);
     return {
