@@ -22,17 +22,29 @@ export function showStoredImages(
 ): StoredImagesShown {
   const urls: string[] = [];
   let released = false;
+  // A picture shown in several places is read, and given an address, once.
+  const reading = new Map<string, Promise<string | null>>();
+  const urlOf = (address: string) => {
+    let url = reading.get(address);
+    if (!url) {
+      url = stored.read(address).then((blob) => {
+        if (released) return null;
+        const made = URL.createObjectURL(blob);
+        urls.push(made);
+        return made;
+      });
+      reading.set(address, url);
+    }
+    return url;
+  };
   const reads = shownImages(nodes, post_url).flatMap((image) => {
     const address = image.addresses.find((candidate) => stored.has(candidate));
     if (address === undefined) return [];
     image.show(null);
     return [
-      stored.read(address).then(
-        (blob) => {
-          if (released) return;
-          const url = URL.createObjectURL(blob);
-          urls.push(url);
-          image.show(url);
+      urlOf(address).then(
+        (url) => {
+          if (url !== null && !released) image.show(url);
         },
         () => {
           if (!released) image.show(reachableAddress(image.addresses[0]!, isNative));
