@@ -1,11 +1,31 @@
 // The real typesetter, from the app's own folder (scripts/copy-mathjax.mjs fills public/mathjax), configured as
 // the page configures it.
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { articleFragment, typesetReaders } from '../testing/offlineArticle';
 import { testContext } from '../testing/testContext';
 import { forgetMath, typesetterArrived } from './mathjaxTypesetter';
 
 const openReader = typesetReaders();
+
+interface AXNode {
+  role?: { value: string };
+  name?: { value: string };
+  ignored: boolean;
+}
+
+/** The accessibility tree of the frame the tests run in, as the browser gives it to screen readers. */
+async function accessibilityTree(): Promise<{ nodes: AXNode[] }> {
+  const session = cdp();
+  interface Frame {
+    frame: { id: string; url: string };
+    childFrames?: Frame[];
+  }
+  const { frameTree } = (await session.send('Page.getFrameTree')) as { frameTree: Frame };
+  const frames = (tree: Frame): Frame[] => [tree, ...(tree.childFrames ?? []).flatMap(frames)];
+  const own = frames(frameTree).find((tree) => tree.frame.url === location.href)!;
+  return (await session.send('Accessibility.getFullAXTree', { frameId: own.frame.id })) as { nodes: AXNode[] };
+}
 
 function resourcesRequested(): string[] {
   return window.performance.getEntriesByType('resource').map((entry) => entry.name);
@@ -39,6 +59,26 @@ describe('typesetting with the app’s own typesetter', () => {
     for (const range of ['double-struck', 'fraktur', 'calligraphic', 'script']) {
       expect(requested).toContain(`${location.origin}/mathjax/fonts/mathjax-newcm-font/svg/dynamic/${range}.js`);
     }
+  });
+
+  it('gives screen readers each formula as math: its roles and text in the accessibility tree', async () => {
+    const view = await openReader(
+      testContext(),
+      '/papers/spoken.html',
+      articleFragment('<p>行内 $\\frac{a}{\\sqrt{b}}$</p><p>$$\\begin{pmatrix} c & d \\end{pmatrix}$$</p>'),
+    );
+    const content = view.content!.querySelector('.post-content')!;
+    const { nodes } = await accessibilityTree();
+    const shown = nodes.filter((node) => !node.ignored);
+    const roles = shown.map((node) => node.role?.value).filter((role) => role?.startsWith('MathML'));
+    expect(roles).toEqual(
+      expect.arrayContaining(['MathMLMath', 'MathMLFraction', 'MathMLSquareRoot', 'MathMLTable', 'MathMLTableCell']),
+    );
+    expect(roles.filter((role) => role === 'MathMLMath')).toHaveLength(2);
+    const texts = shown.filter((node) => node.role?.value === 'StaticText').map((node) => node.name?.value);
+    expect(texts).toEqual(expect.arrayContaining(['𝑎', '𝑏', '𝑐', '𝑑']));
+    // The drawing itself stays out of the tree.
+    expect(content.querySelectorAll('mjx-container svg:not([aria-hidden="true"])')).toHaveLength(0);
   });
 
   it('keeps a wide display formula within the content, scrolling sideways, and draws formulas at 0.9em', async () => {
