@@ -66,12 +66,22 @@ function onScreen(element: Element): boolean {
   return box.bottom > 0 && box.top < window.innerHeight;
 }
 
-/** Moves the formulas now on screen to the front of the queue, keeping document order within each group. */
-function screenFirst(queue: Element[]): void {
-  const shown = queue.filter(onScreen);
-  if (shown.length === 0) return;
-  const rest = queue.filter((unit) => !shown.includes(unit));
-  queue.splice(0, queue.length, ...shown, ...rest);
+/**
+ * The queue with the formulas now on screen first, each group in document order. The queue keeps document order, in
+ * which an article's blocks lie one below another, so a binary search measures only a few of them each slice however
+ * long the article is.
+ */
+function screenFirst(queue: Element[]): Element[] {
+  let start = 0;
+  let end = queue.length;
+  while (start < end) {
+    const middle = (start + end) >> 1;
+    if (queue[middle]!.getBoundingClientRect().bottom > 0) end = middle;
+    else start = middle + 1;
+  }
+  end = start;
+  while (end < queue.length && onScreen(queue[end]!)) end++;
+  return [...queue.slice(start, end), ...queue.slice(0, start), ...queue.slice(end)];
 }
 
 /**
@@ -122,7 +132,7 @@ export async function typesetInSlices(
   typesetter: StagedTypesetter,
   options: TypesetOptions = {},
 ): Promise<void> {
-  const queue = mathUnits(element);
+  let queue = mathUnits(element);
   const typesetting = new SliceSize();
   const inserting = new SliceSize();
   let staged: Element[] = [];
@@ -138,9 +148,9 @@ export async function typesetInSlices(
     stagedWeight = 0;
   };
   while (queue.length > 0 && !options.stopped?.()) {
-    screenFirst(queue);
     // No more than one insertion can take: formulas typeset in memory wait for it.
-    const { slice, weight } = typesetting.take(queue, (more) => inserting.fits(stagedWeight + more));
+    const { slice, weight } = typesetting.take(screenFirst(queue), (more) => inserting.fits(stagedWeight + more));
+    queue = queue.filter((unit) => !slice.includes(unit));
     await typesetting.time(weight, () => typesetter.typeset(slice));
     staged.push(...slice);
     stagedWeight += weight;
