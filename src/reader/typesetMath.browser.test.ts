@@ -65,7 +65,9 @@ describe('typesetting with the app’s own typesetter', () => {
     const view = await openReader(
       testContext(),
       '/papers/spoken.html',
-      articleFragment('<p>行内 $\\frac{a}{\\sqrt{b}}$</p><p>$$\\begin{pmatrix} c & d \\end{pmatrix}$$</p>'),
+      articleFragment(
+        '<p>行内 $\\frac{a}{\\sqrt{b}}$，$\\toggle{p}{q}\\endtoggle$</p><p>$$\\begin{pmatrix} c & d \\end{pmatrix}$$</p>',
+      ),
     );
     const content = view.content!.querySelector('.post-content')!;
     const { nodes } = await accessibilityTree();
@@ -74,9 +76,11 @@ describe('typesetting with the app’s own typesetter', () => {
     expect(roles).toEqual(
       expect.arrayContaining(['MathMLMath', 'MathMLFraction', 'MathMLSquareRoot', 'MathMLTable', 'MathMLTableCell']),
     );
-    expect(roles.filter((role) => role === 'MathMLMath')).toHaveLength(2);
+    expect(roles.filter((role) => role === 'MathMLMath')).toHaveLength(3);
     const texts = shown.filter((node) => node.role?.value === 'StaticText').map((node) => node.name?.value);
-    expect(texts).toEqual(expect.arrayContaining(['𝑎', '𝑏', '𝑐', '𝑑']));
+    expect(texts).toEqual(expect.arrayContaining(['𝑎', '𝑏', '𝑐', '𝑑', '𝑝']));
+    // As the formula shows only the first of a toggle's choices, so is only the first read.
+    expect(texts).not.toContain('𝑞');
     // The drawing itself stays out of the tree.
     expect(content.querySelectorAll('mjx-container svg:not([aria-hidden="true"])')).toHaveLength(0);
   });
