@@ -78,8 +78,9 @@ export class MathMetrics {
     const { element, style } = container;
     const family = this.families.get(style.fontFamily);
     const em = Number.parseFloat(style.fontSize);
+    if (!family || !(em > 0)) return null;
     const width = contentWidth(element, style);
-    if (!family || !(em > 0) || !(width > 0)) return null;
+    if (!(width > 0)) return null;
     const ex = measuredEx(em, family.exPerEm);
     return {
       em,
