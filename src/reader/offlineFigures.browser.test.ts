@@ -160,7 +160,7 @@ describe('pictures of an offline copy', () => {
     }
     expect(shown.querySelector('picture source')).toBeNull();
     expect(shown.querySelector('#missing')!.getAttribute('src')).toBe(`/__site${folder}/later.svg`);
-    // The position is measured with the pictures in place, so the article waits for them to settle.
+    // The article settles only once they are in, as the position is held until then.
     let settled = false;
     void view.loading!.then(() => (settled = true));
     await nextFrames(2);
@@ -173,6 +173,43 @@ describe('pictures of an offline copy', () => {
       await image.decode();
     }
     expect(storedPicturesRequested()).toEqual([]);
+  });
+
+  it('come in under a restored position, which holds at its heading as they push it down', async () => {
+    // A tall picture above the stored heading, with no size of its own in the markup: it takes room once read.
+    const sections = Array.from(
+      { length: 6 },
+      (_, i) => `<h2 style="margin:0;height:40px">第 ${i} 节</h2><p style="margin:0;height:600px">文</p>`,
+    );
+    sections.splice(3, 0, '<img id="tall" src="tall.svg" alt="">');
+    folder = uniquePath('/papers', 'offline-figures');
+    post_url = `${folder}/article.html`;
+    await addSitePage(`${folder}/article`, `<div class="post-content">${sections.join('')}</div>`);
+    await addSitePage(`${folder}/tall.svg`, picture('teal').replace(/height="20"/g, 'height="500"'), 'image/svg+xml');
+    const ctx = testContext();
+    await ctx.library.download(post_url);
+    const stored = { heading: 4, within: 0.5, percent: 0.6, label: '第 4 节', headingText: '第 4 节', updatedAt: 7 };
+    ctx.library.progress.set(post_url, stored);
+    ctx.platform.preferences.data.set('progress', JSON.stringify({ [post_url]: stored }));
+    const opened = holdPictureFiles(ctx);
+    view = new ReaderView(pageRoot(), post_url, ctx);
+    view.mount();
+
+    // Restored while the picture's file is still unread.
+    await vi.waitUntil(() => window.scrollY > 0);
+    const tall = view.content!.querySelector<HTMLImageElement>('#tall')!;
+    expect(tall.hasAttribute('src')).toBe(false);
+    expect(view.currentPosition()).toMatchObject({ heading: 4 });
+    const headingBefore = view.headings()[4]!.getBoundingClientRect().top + window.scrollY;
+
+    opened();
+    await view.loading;
+    expect(tall.getBoundingClientRect().height).toBe(500);
+    const headingAfter = view.headings()[4]!.getBoundingClientRect().top + window.scrollY;
+    // Pushed down by the picture, less the empty line it sat in before.
+    expect(headingAfter - headingBefore).toBeGreaterThan(450);
+    expect(view.currentPosition()).toMatchObject({ heading: 4, label: '第 4 节' });
+    expect(view.currentPosition().within).toBeCloseTo(0.5, 2);
   });
 
   it('show from the site one whose file is gone, and the others from the device', async () => {

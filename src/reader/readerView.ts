@@ -218,18 +218,16 @@ export class ReaderView implements Screen {
     headOnce(this.bar, content);
     void analytics.logPageView(this.postUrl, this.post.title);
     this.subscriptions.add(this.ctx.favoriteDownloads.keepOnScreen(this.postUrl, fragment));
-    // The position is measured with the stored pictures in place.
-    await pictures.shown;
     // Leaving before the article is ready leaves nothing behind: no jump.
     if (!this.mounted) return;
-    await this.settleArticle(content);
+    await this.settleArticle(content, pictures.shown);
   }
 
   /**
    * The text first, drawn in the next frame; then the stored position, held while the formulas are typeset in slices,
-   * those on screen first, and while the site's entrance animations end.
+   * those on screen first, while the stored pictures come in and while the site's entrance animations end.
    */
-  private async settleArticle(content: HTMLElement): Promise<void> {
+  private async settleArticle(content: HTMLElement, picturesIn: Promise<void>): Promise<void> {
     content.setAttribute('aria-busy', 'true');
     await afterNextFrame();
     if (this.mounted) {
@@ -243,7 +241,7 @@ export class ReaderView implements Screen {
         wideFormulas.watchNew();
       };
       const typeset = typesetMath(content, { afterInsertion, stopped: () => !this.mounted });
-      await Promise.all([typeset, entrancesSettled(content)]);
+      await Promise.all([typeset, entrancesSettled(content), picturesIn]);
       this.hold?.apply();
       this.releaseHold();
     }

@@ -3,10 +3,18 @@ import { reachableAddress } from '../article/sitePaths';
 import type { StoredImages } from '../library/offlineImages';
 
 export interface StoredImagesShown {
-  /** Settles once every stored picture shows, from its file or, when that is gone, from the site. */
+  /**
+   * Settles once every picture read from its file has loaded, so that its size is final; one whose file is gone is
+   * not waited for, as it comes from the site.
+   */
   shown: Promise<void>;
   /** Lets the pictures go, and keeps any still being read from showing. */
   release: () => void;
+}
+
+/** Settles once a picture element has loaded what it shows, or failed to. */
+function loaded(element: Element): Promise<void> | undefined {
+  return element instanceof HTMLImageElement ? element.decode().catch(() => undefined) : undefined;
 }
 
 /**
@@ -44,7 +52,9 @@ export function showStoredImages(
     return [
       urlOf(address).then(
         (url) => {
-          if (url !== null && !released) image.show(url);
+          if (url === null || released) return;
+          image.show(url);
+          return loaded(image.element);
         },
         () => {
           if (!released) image.show(reachableAddress(image.addresses[0]!, isNative));
