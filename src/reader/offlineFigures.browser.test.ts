@@ -212,6 +212,21 @@ describe('pictures of an offline copy', () => {
     expect(view.currentPosition().within).toBeCloseTo(0.5, 2);
   });
 
+  it('settle without waiting for a lazy picture far below, which loads only once it is scrolled near', async () => {
+    folder = uniquePath('/papers', 'offline-figures');
+    post_url = `${folder}/article.html`;
+    const far = '<p style="margin:0;height:6000px">文</p><img id="lazy" loading="lazy" src="fig.svg" alt="">';
+    await addSitePage(`${folder}/article`, `<div class="post-content"><p>图：</p>${far}</div>`);
+    await addSitePage(`${folder}/fig.svg`, picture('teal'), 'image/svg+xml');
+    const ctx = testContext();
+    await ctx.library.download(post_url);
+    const shown = await readOffline(ctx);
+    const lazy = shown.querySelector<HTMLImageElement>('#lazy')!;
+    expect(lazy.getAttribute('src')).toMatch(/^blob:/);
+    expect(lazy.complete).toBe(false);
+    expect(view!.content!.hasAttribute('aria-busy')).toBe(false);
+  });
+
   it('show from the site one whose file is gone, and the others from the device', async () => {
     await newArticle();
     const ctx = testContext();

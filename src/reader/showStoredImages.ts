@@ -5,16 +5,20 @@ import type { StoredImages } from '../library/offlineImages';
 export interface StoredImagesShown {
   /**
    * Settles once every picture read from its file has loaded, so that its size is final; one whose file is gone is
-   * not waited for, as it comes from the site.
+   * not waited for, as it comes from the site, nor is a lazy one.
    */
   shown: Promise<void>;
   /** Lets the pictures go, and keeps any still being read from showing. */
   release: () => void;
 }
 
-/** Settles once a picture element has loaded what it shows, or failed to. */
+/**
+ * Settles once a picture element has loaded what it shows, or failed to. A lazy one loads only when scrolled near,
+ * so it is not waited for: the browser's scroll anchoring keeps the reader in place when it comes in later.
+ */
 function loaded(element: Element): Promise<void> | undefined {
-  return element instanceof HTMLImageElement ? element.decode().catch(() => undefined) : undefined;
+  if (!(element instanceof HTMLImageElement) || element.loading === 'lazy') return undefined;
+  return element.decode().catch(() => undefined);
 }
 
 /**
