@@ -186,16 +186,24 @@ describe('store events', () => {
   });
 
   it.each([
-    ['failed', '无法连接', { connected: true, connectionType: 'wifi' } as const, 1],
-    ['failed, still offline', '无法连接', { connected: false, connectionType: 'none' } as const, 0],
-    ['succeeded', null, { connected: true, connectionType: 'wifi' } as const, 0],
-  ])('tries a catalogue refresh that %s again on a network change: %i time(s)', async (_, failure, status, times) => {
-    const run = await started(await boot());
-    vi.spyOn(run.app.library, 'catalogueFailure', 'get').mockReturnValue(failure);
-    const refresh = vi.spyOn(run.app.library, 'refreshPosts').mockResolvedValue();
-    run.platform.network.change(status);
-    expect(refresh).toHaveBeenCalledTimes(times);
-  });
+    { outcome: 'failed', failure: '无法连接', status: { connected: true, connectionType: 'wifi' } as const, times: 1 },
+    {
+      outcome: 'failed, still offline',
+      failure: '无法连接',
+      status: { connected: false, connectionType: 'none' } as const,
+      times: 0,
+    },
+    { outcome: 'succeeded', failure: null, status: { connected: true, connectionType: 'wifi' } as const, times: 0 },
+  ])(
+    'tries a catalogue refresh that $outcome again on a network change: $times time(s)',
+    async ({ failure, status, times }) => {
+      const run = await started(await boot());
+      vi.spyOn(run.app.library, 'catalogueFailure', 'get').mockReturnValue(failure);
+      const refresh = vi.spyOn(run.app.library, 'refreshPosts').mockResolvedValue();
+      run.platform.network.change(status);
+      expect(refresh).toHaveBeenCalledTimes(times);
+    },
+  );
 
   it('shows sign-in errors and follows the theme setting', async () => {
     const run = await started(await boot());
